@@ -1,0 +1,38 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+/** Native SDKs may only be imported by their adapters in src/services/ (and the wallet client). */
+const nativeSdks = [
+  '@react-native-firebase/*',
+  '@react-native-google-signin/*',
+  'expo-apple-authentication',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'xumm-sdk',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'coverage/*', '.tmp/*', 'bench/baseline/dist/*', 'bench/out/*', 'ios/*', 'android/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] }],
+    },
+  },
+]);

@@ -1,0 +1,104 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export interface XamanState {
+  /** The Xaman access token of the connected wallet. Stored protected, never in the clear. */
+  jwsToken: string;
+  /** The connected wallet's ledger account; "" when none. */
+  address: string;
+  /** The wallet's account has been activated. */
+  isActive: boolean;
+  /** The trustline from the wallet to the token's issuer exists. */
+  isTrustline: boolean;
+  /** A wallet is connected (written, not read). */
+  isConnected: boolean;
+  /** The signing request of a redemption waiting for reconciliation. */
+  transactionId: string;
+  /** The `_id` of the deal being redeemed. */
+  dealId: string;
+  /** The signing request of a transfer waiting for reconciliation. */
+  userTransactionId: string;
+  /** That transfer's amount as entered (decimal digits). */
+  userTransactionAmount: string;
+  /** The `_id` of the user receiving that transfer. */
+  userSenderTransactionId: string;
+  /** A redemption has just been recorded; the Home and Deals tabs show their success modal. */
+  isRedeemedSuccessfully: boolean;
+}
+
+export const initialXamanState: XamanState = {
+  jwsToken: '',
+  address: '',
+  isActive: false,
+  isTrustline: false,
+  isConnected: false,
+  transactionId: '',
+  dealId: '',
+  userTransactionId: '',
+  userTransactionAmount: '',
+  userSenderTransactionId: '',
+  isRedeemedSuccessfully: false,
+};
+
+const xamanSlice = createSlice({
+  name: 'xaman',
+  initialState: initialXamanState,
+  reducers: {
+    setXamanToken(state, action: PayloadAction<{ xaman: string }>) {
+      state.jwsToken = action.payload.xaman;
+    },
+    setXamanAddress(state, action: PayloadAction<{ xaman: string }>) {
+      state.address = action.payload.xaman;
+    },
+    setIsAccountActive(state, action: PayloadAction<{ isActive: boolean }>) {
+      state.isActive = action.payload.isActive;
+    },
+    setIsTrustlineSetup(state, action: PayloadAction<{ isTrustline: boolean }>) {
+      state.isTrustline = action.payload.isTrustline;
+    },
+    setIsAccountConnected(state, action: PayloadAction<{ isConnected: boolean }>) {
+      state.isConnected = action.payload.isConnected;
+    },
+    setTransactionIdThroughXaman(state, action: PayloadAction<{ transactionId: string }>) {
+      state.transactionId = action.payload.transactionId;
+    },
+    setDealIdForTransaction(state, action: PayloadAction<{ dealId: string }>) {
+      state.dealId = action.payload.dealId;
+    },
+    setUserTransactionIdThroughXaman(
+      state,
+      action: PayloadAction<{
+        userTransactionId: string;
+        userTransactionAmount: string;
+        userSenderTransactionId: string;
+      }>,
+    ) {
+      state.userTransactionId = action.payload.userTransactionId;
+      state.userTransactionAmount = action.payload.userTransactionAmount;
+      state.userSenderTransactionId = action.payload.userSenderTransactionId;
+    },
+    resetTransactionId(state) {
+      state.transactionId = '';
+      state.userTransactionId = '';
+      state.dealId = '';
+      state.userTransactionAmount = '';
+      state.userSenderTransactionId = '';
+    },
+    setIsRedeemedSuccesfully(state, action: PayloadAction<{ isRedeemed: boolean }>) {
+      state.isRedeemedSuccessfully = action.payload.isRedeemed;
+    },
+  },
+});
+
+export const {
+  setXamanToken,
+  setXamanAddress,
+  setIsAccountActive,
+  setIsTrustlineSetup,
+  setIsAccountConnected,
+  setTransactionIdThroughXaman,
+  setDealIdForTransaction,
+  setUserTransactionIdThroughXaman,
+  resetTransactionId,
+  setIsRedeemedSuccesfully,
+} = xamanSlice.actions;
+export const xamanReducer = xamanSlice.reducer;
