@@ -43,7 +43,10 @@ const dataSlice = createSlice({
       state.communityDetailsId = action.payload.id;
     },
     /** Moves a community between the two lists: appended to the target, removed by `_id` from the source. */
-    updateCommunitiesData(state, action: PayloadAction<{ isLeave: boolean; community: Community }>) {
+    updateCommunitiesData(
+      state,
+      action: PayloadAction<{ isLeave: boolean; community: Community }>,
+    ) {
       const { isLeave, community } = action.payload;
       const id = community._id;
       if (isLeave) {

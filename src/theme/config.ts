@@ -63,7 +63,12 @@ const URL_KEYS = [
 ] as const;
 
 /** Keys whose services a phone build talks to, so they must be HTTPS there. */
-const PHONE_HTTPS_KEYS = ['backendUrl', 'xamanOAuthHost', 'xamanApiHost', 'xamanRedirectUri'] as const;
+const PHONE_HTTPS_KEYS = [
+  'backendUrl',
+  'xamanOAuthHost',
+  'xamanApiHost',
+  'xamanRedirectUri',
+] as const;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const GOOGLE_CLIENT_ID = /^\d{12}-[0-9a-z]{32}\.apps\.googleusercontent\.com$/;
@@ -97,7 +102,8 @@ export function validateConfig(raw: RawConfig, requireHttps: boolean): AppConfig
       }
     }
   }
-  if (!UUID.test(config.xamanClientId)) throw new ConfigError('Setting xamanClientId is not a UUID');
+  if (!UUID.test(config.xamanClientId))
+    throw new ConfigError('Setting xamanClientId is not a UUID');
   if (!GOOGLE_CLIENT_ID.test(config.googleWebClientId)) {
     throw new ConfigError('Setting googleWebClientId is not a Google web client id');
   }

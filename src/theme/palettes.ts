@@ -1,5 +1,5 @@
 /** The two palettes, both on the UI kit's default light Material Design 3 palette. */
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 /** Keys the app's screens read directly, plus the kit roles it overrides. */
 export interface AppColors {
@@ -44,7 +44,9 @@ const shared = {
   onSurfaceDisabled: '#ffff',
 };
 
-function build(own: Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'white' | 'navbarBg'>): AppTheme {
+function build(
+  own: Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'white' | 'navbarBg'>,
+): AppTheme {
   return {
     ...MD3LightTheme,
     colors: {
@@ -85,4 +87,9 @@ export function secondaryText(darkMode: boolean): string {
 /** The status bar colour of screens that set it themselves. */
 export function statusBarColor(darkMode: boolean): string {
   return darkMode ? darkTheme.colors.appbackground : lightTheme.colors.white;
+}
+
+/** The current palette (chosen by `darkMode` at the root). */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
 }

@@ -27,7 +27,11 @@ export const strings = {
     visitWebsite: 'visit this website',
     connectXaman: 'Connect Xaman',
     skip: 'Skip for now',
-    url: buildXamanAuthorizeUrl(config.xamanOAuthHost, config.xamanClientId, config.xamanRedirectUri),
+    url: buildXamanAuthorizeUrl(
+      config.xamanOAuthHost,
+      config.xamanClientId,
+      config.xamanRedirectUri,
+    ),
   },
   activateAccountScreen: {
     activate: 'Activate your Xaman wallet',

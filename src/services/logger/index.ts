@@ -10,11 +10,15 @@ export type LogSink = (level: Level, line: string) => void;
 
 const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
-const TOKEN_FIELD = /("?(?:token|jwsToken|loginToken|access_token|Authorization|idToken|identityToken)"?\s*[:=]\s*"?)([^"&\s,}]+)/gi;
+const TOKEN_FIELD =
+  /("?(?:token|jwsToken|loginToken|access_token|Authorization|idToken|identityToken)"?\s*[:=]\s*"?)([^"&\s,}]+)/gi;
 
 /** Masks credentials inside a text. */
 export function redact(text: string): string {
-  return text.replace(JWT, '[redacted]').replace(BEARER, '$1[redacted]').replace(TOKEN_FIELD, '$1[redacted]');
+  return text
+    .replace(JWT, '[redacted]')
+    .replace(BEARER, '$1[redacted]')
+    .replace(TOKEN_FIELD, '$1[redacted]');
 }
 
 function describe(value: unknown): string {
