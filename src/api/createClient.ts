@@ -1,0 +1,48 @@
+/**
+ * Builds the app's GraphQL client. Kept free of React Native imports so Node-side integration tests
+ * can drive the very same pipeline against the local backend.
+ */
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+
+import {
+  REQUEST_TIMEOUT_MS,
+  createTransport,
+  errorLoggingLink,
+  fileResolutionLink,
+  headerLink,
+} from './links';
+
+export interface CreateClientOptions {
+  /** The backend's GraphQL endpoint. */
+  uri: string;
+  /** The fetch to use, looked up per request (tests and instrumentation swap it late). */
+  getFetch?: () => typeof fetch;
+  /** Overrides the 30 s time-out (tests). */
+  timeoutMs?: number;
+  /** Apollo's devtools hook reads `window.navigator`; tests switch it off. */
+  devtools?: boolean;
+}
+
+export function createApolloClient({
+  uri,
+  getFetch = () => fetch,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+  devtools = false,
+}: CreateClientOptions): ApolloClient {
+  return new ApolloClient({
+    link: ApolloLink.from([
+      headerLink,
+      errorLoggingLink,
+      fileResolutionLink(getFetch),
+      createTransport({ uri, getFetch, timeoutMs }),
+    ]),
+    // Answers live in memory only and are never served back: every query asks the backend.
+    cache: new InMemoryCache(),
+    defaultOptions: {
+      query: { fetchPolicy: 'network-only', errorPolicy: 'none' },
+      watchQuery: { fetchPolicy: 'network-only', errorPolicy: 'none' },
+      mutate: { errorPolicy: 'none' },
+    },
+    devtools: { enabled: devtools },
+  });
+}

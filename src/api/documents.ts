@@ -1,0 +1,442 @@
+/**
+ * The twenty-one documents the app sends to its backend. Field order inside each selection is part of
+ * the contract (the backend's query logs and persisted-query tooling key on the exact text), so the
+ * shared selections are written out rather than composed from fragments.
+ */
+import { gql } from '@apollo/client';
+
+const BASIC_USER_FIELDS = `
+  _id
+  firstName
+  lastName
+  email
+  phone
+  providerType
+  providerId
+  role
+  profileImagePath
+  coverImagePath
+  type
+  currentBalance
+  createdAt
+  updatedAt
+  deletedAt
+  deactivatedAt
+  status
+  walletConnected
+  walletActivated
+  trustLineCreated
+`;
+
+/** The basic user fields without `_id` (the account deletion and deactivation answers). */
+const BASIC_USER_FIELDS_WITHOUT_ID = BASIC_USER_FIELDS.replace(/^\s*_id\n/, '\n');
+
+const BASIC_COMMUNITY_FIELDS = `
+  _id
+  name
+  slug
+  currentBalance
+  totalUsers
+  noOfAllocatedCoins
+  coverImagePath
+  totalRewards
+  createdAt
+  updatedAt
+  deletedAt
+`;
+
+const ADDRESS_FIELDS = `
+  address {
+    state
+    address
+    zipCode
+  }
+`;
+
+const DEAL_FIELDS = `
+  _id
+  title
+  description
+  status
+  price
+  isRedeemable
+  imagePath
+  createdAt
+  updatedAt
+  deletedAt
+`;
+
+const REWARD_FIELDS = `
+  _id
+  description
+  noOfAllocatedCoins
+  status
+  qrImagePath
+  createdAt
+  updatedAt
+  deletedAt
+`;
+
+export const LOGIN_MUTATION = gql`
+  mutation Login($token: String!, $provider: String!) {
+    login(inputs: { token: $token, provider: $provider }) {
+      token
+      user {
+        _id
+        firstName
+        lastName
+        username
+        email
+        phone
+        providerType
+        providerId
+        role
+        profileImagePath
+        coverImagePath
+        type
+        currentBalance
+        createdAt
+        updatedAt
+        deletedAt
+        deactivatedAt
+        status
+        walletActivated
+        walletConnected
+        trustLineCreated
+        wallets {
+          name
+          address
+          default
+          token
+        }
+      }
+    }
+  }
+`;
+
+export const CREATE_OR_UPDATE_WALLET = gql`
+  mutation createOrUpdateWallet($token: String!, $address: String!, $name: String!) {
+    createOrUpdateWallet(inputs: { token: $token, address: $address, name: $name }) {
+      ${BASIC_USER_FIELDS}
+      wallets {
+        name
+        address
+        default
+        token
+      }
+    }
+  }
+`;
+
+export const DISCONNECT_WALLET = gql`
+  mutation DisconnectWallet($address: String!) {
+    disconnectWallet(inputs: { address: $address }) {
+      success
+    }
+  }
+`;
+
+export const ACTIVATE_ACCOUNT = gql`
+  mutation activateAccount($address: String!) {
+    activateAccount(activateAccount: { address: $address }) {
+      success
+    }
+  }
+`;
+
+export const CREATE_TRUSTLINE = gql`
+  mutation createTrustLine($address: String!) {
+    createTrustLine(createTrustLineInput: { address: $address }) {
+      success
+      redirectUrl
+    }
+  }
+`;
+
+export const MARK_TRUSTLINE_ACTIVE = gql`
+  mutation TrustLineActivation($address: String!) {
+    trustLineActivation(inputs: { address: $address }) {
+      success
+    }
+  }
+`;
+
+export const CREATE_REDEEM = gql`
+  mutation CreateRedeem($deal: String!) {
+    createRedeem(inputs: { deal: $deal }) {
+      amount
+      status
+      deal {
+        _id
+        title
+        description
+        status
+        price
+        imagePath
+        createdAt
+        updatedAt
+        deletedAt
+      }
+      user {
+        ${BASIC_USER_FIELDS}
+      }
+    }
+  }
+`;
+
+export const CREATE_TRANSACTION = gql`
+  mutation CreateTransaction($payFrom: String!, $payTo: String!, $amount: Int!) {
+    createTransaction(inputs: { payFrom: $payFrom, payTo: $payTo, amount: $amount }) {
+      success
+      payer {
+        _id
+        currentBalance
+      }
+      payee {
+        _id
+        currentBalance
+      }
+    }
+  }
+`;
+
+export const JOIN_COMMUNITY_MUTATION = gql`
+  mutation JoinCommunity($id: String!) {
+    joinCommunity(id: $id) {
+      _id
+      totalUsers
+      isMember
+    }
+  }
+`;
+
+export const LEAVE_COMMUNITY_MUTATION = gql`
+  mutation LeaveCommunity($id: String!) {
+    leaveCommunity(id: $id) {
+      _id
+      totalUsers
+      isMember
+    }
+  }
+`;
+
+export const CREATE_CLAIM_MUTATION = gql`
+  mutation CreateClaim($reward: String!, $community: String!, $description: String!) {
+    createClaim(inputs: { reward: $reward, community: $community, description: $description }) {
+      description
+      status
+      createdAt
+      updatedAt
+      reward {
+        ${REWARD_FIELDS}
+      }
+      community {
+        ${BASIC_COMMUNITY_FIELDS}
+      }
+      user {
+        ${BASIC_USER_FIELDS}
+      }
+    }
+  }
+`;
+
+export const UPDATE_USER_PROFILE = gql`
+  mutation UpdateUser($inputs: UpdateUserInput!) {
+    updateUser(inputs: $inputs) {
+      _id
+      firstName
+      lastName
+      username
+      email
+      phone
+      providerType
+      providerId
+      role
+      profileImagePath
+      coverImagePath
+      type
+      currentBalance
+      createdAt
+      updatedAt
+      deletedAt
+      deactivatedAt
+      status
+      walletConnected
+      walletActivated
+      trustLineCreated
+      wallets {
+        name
+        address
+        default
+      }
+    }
+  }
+`;
+
+export const UPLOAD_FILE_MUTATION = gql`
+  mutation UploadFile($file: Upload!) {
+    uploadFile(file: $file) {
+      profileImagePath
+    }
+  }
+`;
+
+export const DELETE_USER_MUTATION = gql`
+  mutation {
+    removeUser {
+      ${BASIC_USER_FIELDS_WITHOUT_ID}
+      wallets {
+        name
+        address
+        default
+      }
+    }
+  }
+`;
+
+export const DEACTIVATE_USER_MUTATION = gql`
+  mutation DeactivateUser {
+    deactivateUser {
+      ${BASIC_USER_FIELDS_WITHOUT_ID}
+      wallets {
+        name
+        address
+        default
+      }
+    }
+  }
+`;
+
+export const GET_COMMUNITIES_LIST = gql`
+  query GetCommunitiesList {
+    communities {
+      ${BASIC_COMMUNITY_FIELDS}
+      isMember
+      rewardsIsClaimable
+      ${ADDRESS_FIELDS}
+    }
+  }
+`;
+
+export const MY_COMMUNITIES_LIST = gql`
+  query MyCommunitiesList {
+    myCommunities {
+      ${BASIC_COMMUNITY_FIELDS}
+      isMember
+      rewardsIsClaimable
+      ${ADDRESS_FIELDS}
+    }
+  }
+`;
+
+export const GET_DEALS_LISTING = gql`
+  query GetDealsList {
+    deals {
+      ${DEAL_FIELDS}
+      community {
+        ${BASIC_COMMUNITY_FIELDS}
+        ${ADDRESS_FIELDS}
+        wallet {
+          address
+        }
+      }
+    }
+  }
+`;
+
+export const GET_USERS_LIST = gql`
+  query GetAllUsersListsList {
+    users {
+      _id
+      firstName
+      lastName
+      email
+      username
+      phone
+      providerType
+      providerId
+      role
+      profileImagePath
+      coverImagePath
+      type
+      currentBalance
+      createdAt
+      updatedAt
+      deletedAt
+      deactivatedAt
+      status
+      walletConnected
+      walletActivated
+      trustLineCreated
+      wallets {
+        name
+        address
+        default
+      }
+    }
+  }
+`;
+
+export const GET_COMMUNITY_DETAILS = gql`
+  query GetCommunityDetails($id: String!) {
+    community(id: $id) {
+      ${BASIC_COMMUNITY_FIELDS}
+      isMember
+      rewardsIsClaimable
+      wallet {
+        address
+      }
+      ${ADDRESS_FIELDS}
+      rewards {
+        ${REWARD_FIELDS}
+      }
+      deals {
+        ${DEAL_FIELDS}
+      }
+    }
+  }
+`;
+
+export const GET_REDEEMED_ITEMS = gql`
+  query {
+    redeems {
+      amount
+      status
+      createdAt
+      updatedAt
+      deal {
+        ${DEAL_FIELDS}
+      }
+      user {
+        ${BASIC_USER_FIELDS}
+      }
+    }
+  }
+`;
+
+/** Every document by its constant's name, for tooling and the schema checks. */
+export const documents = {
+  LOGIN_MUTATION,
+  CREATE_OR_UPDATE_WALLET,
+  DISCONNECT_WALLET,
+  ACTIVATE_ACCOUNT,
+  CREATE_TRUSTLINE,
+  MARK_TRUSTLINE_ACTIVE,
+  CREATE_REDEEM,
+  CREATE_TRANSACTION,
+  JOIN_COMMUNITY_MUTATION,
+  LEAVE_COMMUNITY_MUTATION,
+  CREATE_CLAIM_MUTATION,
+  UPDATE_USER_PROFILE,
+  UPLOAD_FILE_MUTATION,
+  DELETE_USER_MUTATION,
+  DEACTIVATE_USER_MUTATION,
+  GET_COMMUNITIES_LIST,
+  MY_COMMUNITIES_LIST,
+  GET_DEALS_LISTING,
+  GET_USERS_LIST,
+  GET_COMMUNITY_DETAILS,
+  GET_REDEEMED_ITEMS,
+} as const;
+
+export type DocumentName = keyof typeof documents;

@@ -1,0 +1,18 @@
+/** The backend API layer: documents, records, the error value, per-call headers and the session rule. */
+export * from './documents';
+export * from './records';
+export * from './errors';
+export * from './headers';
+export * from './operations';
+export { createApolloClient, type CreateClientOptions } from './createClient';
+export { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
+export type { ReactNativeFile } from './reactNativeFile';
+export {
+  SESSION_EXPIRED_MESSAGE,
+  handleSessionExpired,
+  isUnauthorized,
+  isUnauthorizedUpdate,
+  useSessionExpiry,
+  type SessionExpiry,
+} from './sessionExpiry';
+export { apolloClient } from './client';

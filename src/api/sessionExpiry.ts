@@ -1,0 +1,92 @@
+/**
+ * Ending a session the backend no longer accepts. Four screens watch one call each; when the refusal
+ * matches they show the message modal, and its OK runs `handleSessionExpired`.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { resetRootTo } from '../app/routes';
+import type { AppDispatch } from '../store/store';
+import { useAppDispatch } from '../store/hooks';
+import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
+import { setXamanAddress, setXamanToken } from '../store/xamanSlice';
+import { messageContains, someGraphQLErrorContains, type ApiError } from './errors';
+
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
+export const SESSION_END_DELAY_MS = 3000;
+const UNAUTHORIZED = 'Unauthorized';
+
+/** Home, Users and the community detail test the overall text (case-sensitive). */
+export function isUnauthorized(error: ApiError): boolean {
+  return messageContains(error, UNAUTHORIZED);
+}
+
+/** The profile editor tests the GraphQL errors one by one; a taken username is its own case. */
+export function isUnauthorizedUpdate(error: ApiError): boolean {
+  if (someGraphQLErrorContains(error, 'Username already exists')) return false;
+  return someGraphQLErrorContains(error, UNAUTHORIZED);
+}
+
+/**
+ * Clears the wallet address and access token at once, then after 3000 ms the user and the backend
+ * token, switches loading off and resets the stack to the login screen. The timer is deliberately not
+ * tied to the screen: a screen that goes away meanwhile still ends the session.
+ */
+export function handleSessionExpired(
+  dispatch: AppDispatch,
+  setLoading: (on: boolean) => void,
+): void {
+  setLoading(true);
+  dispatch(setXamanAddress({ xaman: '' }));
+  dispatch(setXamanToken({ xaman: '' }));
+  setTimeout(() => {
+    dispatch(setUserLoggedinData({ user: {} }));
+    dispatch(setUserLoggedinToken({ token: '' }));
+    setLoading(false);
+    resetRootTo('LoginScreen');
+  }, SESSION_END_DELAY_MS);
+}
+
+export interface SessionExpiry {
+  /** Drives the message modal's `isVisible`. */
+  isSessionExpired: boolean;
+  /** Shows the modal; call it when the watched call's refusal matches. */
+  showSessionExpired: () => void;
+  /** The modal's OK. */
+  onPressOk: () => void;
+}
+
+/**
+ * Screen side of the rule. Render the modal yourself:
+ * `<JoinRequestModal isVisible={isSessionExpired} title={SESSION_EXPIRED_MESSAGE} isTickShow={false}
+ * showOkBtn onPressBtn={onPressOk} />`.
+ */
+export function useSessionExpiry({
+  setLoading,
+}: {
+  setLoading: (on: boolean) => void;
+}): SessionExpiry {
+  const dispatch = useAppDispatch();
+  const [isSessionExpired, setIsSessionExpired] = useState(false);
+  const mounted = useRef(true);
+  const setLoadingRef = useRef(setLoading);
+  setLoadingRef.current = setLoading;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showSessionExpired = useCallback(() => setIsSessionExpired(true), []);
+
+  const onPressOk = useCallback(() => {
+    setIsSessionExpired(false);
+    // The store changes always happen; the screen's own state only while it is still there.
+    handleSessionExpired(dispatch, (on) => {
+      if (mounted.current) setLoadingRef.current(on);
+    });
+  }, [dispatch]);
+
+  return { isSessionExpired, showSessionExpired, onPressOk };
+}
