@@ -15,8 +15,8 @@ import { logger } from '../services/logger';
 
 export interface ApiGraphQLError {
   message: string;
-  locations: ReadonlyArray<{ line: number; column: number }> | undefined;
-  path: ReadonlyArray<string | number> | undefined;
+  locations: readonly { line: number; column: number }[] | undefined;
+  path: readonly (string | number)[] | undefined;
 }
 
 /** What a failed call yields: the answer's GraphQL errors, or the failure below GraphQL, and one text. */

@@ -1,14 +1,5 @@
 /** Answer and variable shapes of the documents, for typing `client.query` / `client.mutate` calls. */
-import type {
-  BalanceHolder,
-  Claim,
-  Community,
-  Deal,
-  Maybe,
-  Redeem,
-  TransactionResult,
-  User,
-} from './records';
+import type { Claim, Community, Deal, Maybe, Redeem, TransactionResult, User } from './records';
 import type { ReactNativeFile } from './reactNativeFile';
 
 export interface SuccessResult {
@@ -112,8 +103,6 @@ export interface CommunityData {
 export interface RedeemsData {
   redeems?: Maybe<Redeem[]>;
 }
-
-export type { BalanceHolder };
 
 /**
  * The transfer amount as stored (decimal digits the user typed) read as a base-10 integer for

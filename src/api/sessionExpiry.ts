@@ -69,7 +69,10 @@ export function useSessionExpiry({
   const [isSessionExpired, setIsSessionExpired] = useState(false);
   const mounted = useRef(true);
   const setLoadingRef = useRef(setLoading);
-  setLoadingRef.current = setLoading;
+
+  useEffect(() => {
+    setLoadingRef.current = setLoading;
+  }, [setLoading]);
 
   useEffect(() => {
     mounted.current = true;
