@@ -23,6 +23,11 @@ export interface XamanState {
   userSenderTransactionId: string;
   /** A redemption has just been recorded; the Home and Deals tabs show their success modal. */
   isRedeemedSuccessfully: boolean;
+  /**
+   * The deal whose signing request is `transactionId`, paired when the request is created. `dealId`
+   * follows the last redeem press and may move on to another deal while this request still waits.
+   */
+  pendingDealId: string;
 }
 
 export const initialXamanState: XamanState = {
@@ -37,6 +42,7 @@ export const initialXamanState: XamanState = {
   userTransactionAmount: '',
   userSenderTransactionId: '',
   isRedeemedSuccessfully: false,
+  pendingDealId: '',
 };
 
 const xamanSlice = createSlice({
@@ -86,6 +92,29 @@ const xamanSlice = createSlice({
     setIsRedeemedSuccesfully(state, action: PayloadAction<{ isRedeemed: boolean }>) {
       state.isRedeemedSuccessfully = action.payload.isRedeemed;
     },
+    /** A redemption's signing request exists: its id and its deal, stored together. */
+    setPendingRedemption(state, action: PayloadAction<{ transactionId: string; dealId: string }>) {
+      state.transactionId = action.payload.transactionId;
+      state.dealId = action.payload.dealId;
+      state.pendingDealId = action.payload.dealId;
+    },
+    /**
+     * Settles the redemption `transactionId` without touching a pending transfer. A newer request that
+     * replaced it meanwhile is left in place.
+     */
+    clearRedemption(state, action: PayloadAction<{ transactionId: string }>) {
+      if (state.transactionId !== action.payload.transactionId) return;
+      state.transactionId = '';
+      state.dealId = '';
+      state.pendingDealId = '';
+    },
+    /** Settles the transfer `userTransactionId` without touching a pending redemption. */
+    clearTransfer(state, action: PayloadAction<{ userTransactionId: string }>) {
+      if (state.userTransactionId !== action.payload.userTransactionId) return;
+      state.userTransactionId = '';
+      state.userTransactionAmount = '';
+      state.userSenderTransactionId = '';
+    },
   },
 });
 
@@ -100,5 +129,8 @@ export const {
   setUserTransactionIdThroughXaman,
   resetTransactionId,
   setIsRedeemedSuccesfully,
+  setPendingRedemption,
+  clearRedemption,
+  clearTransfer,
 } = xamanSlice.actions;
 export const xamanReducer = xamanSlice.reducer;
