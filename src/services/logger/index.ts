@@ -31,13 +31,11 @@ function describe(value: unknown): string {
   }
 }
 
-/* eslint-disable no-console */
 const consoleSink: LogSink = (level, line) => {
   if (level === 'error') console.error(line);
   else if (level === 'warn') console.warn(line);
   else console.log(line);
 };
-/* eslint-enable no-console */
 
 let sink: LogSink = consoleSink;
 

@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+/**
+ * Runs the browser journeys: serves dist/ on 8081, starts the stand-ins (devserver/main.ts) on a fresh
+ * database, runs every e2e/*.e2e.ts with node's test runner, then stops everything.
+ * Usage: node e2e/run.mjs [file-filter]
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startWebServer } from '../scripts/serve-web.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const filter = process.argv[2] ?? '';
+
+if (!existsSync(join(root, 'dist', 'index.html'))) {
+  console.error('No web build in dist/: run "npm run export:web" first.');
+  process.exit(1);
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return false;
+}
+
+const web = await startWebServer({ port: 8081, dir: join(root, 'dist') });
+let devserver = null;
+if (existsSync(join(root, 'devserver', 'main.ts'))) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vok-e2e-'));
+  devserver = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DEVSERVER_DB: join(dataDir, 'e2e.sqlite') },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (!(await waitFor('http://127.0.0.1:4000/graphql', 60000))) {
+    console.error('The backend stand-in did not start.');
+  }
+}
+
+const files = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts') && f.includes(filter))
+  .sort()
+  .map((f) => join('e2e', f));
+
+const code = await new Promise((resolve) => {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+    { cwd: root, stdio: 'inherit', env: process.env },
+  );
+  child.on('exit', (c) => resolve(c ?? 1));
+});
+
+devserver?.kill('SIGTERM');
+web.close();
+process.exit(code);

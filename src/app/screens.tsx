@@ -1,0 +1,20 @@
+/** Which component draws each route of the main stack. */
+import type { ComponentType } from 'react';
+
+import { PendingScreen } from './PendingScreen';
+import type { RouteName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+export const screens: Record<RouteName, ComponentType> = {
+  SplashScreen,
+  LoginScreen: PendingScreen,
+  TabsNavigation: PendingScreen,
+  ConnectWalletScreen: PendingScreen,
+  ActivateAccountScreen: PendingScreen,
+  TrustlineSetupScreen: PendingScreen,
+  HomeDetailScreen: PendingScreen,
+  DisconnectScreen: PendingScreen,
+  ScanRewardScreen: PendingScreen,
+  EditProfileScreen: PendingScreen,
+  RedeemHistoryScreen: PendingScreen,
+};
