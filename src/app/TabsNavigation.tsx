@@ -1,0 +1,170 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  AccountIcon,
+  CommunityIcon,
+  DealIcon,
+  HomeIcon,
+  SelectedAccountIcon,
+  SelectedCommunityIcon,
+  SelectedDealIcon,
+  SelectedHomeIcon,
+  SelectedUserIcon,
+  UserIcon,
+} from '../components/icons';
+import type { ColorIconProps, IconProps } from '../components/icons';
+import { fixedColors } from '../components/colors';
+import { useAppSelector } from '../store/hooks';
+import { deviceHeight } from '../theme/metrics';
+import { secondaryText, useAppTheme } from '../theme/palettes';
+import { fonts } from '../theme/strings';
+import type { TabParamList } from './routes';
+import { tabScreens } from './tabScreens';
+import { useTabsStartup } from './startupChecks';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type TabName = keyof TabParamList;
+
+interface TabLook {
+  label: string;
+  Outline: React.ComponentType<ColorIconProps>;
+  outlineSize: number;
+  Filled: React.ComponentType<IconProps>;
+}
+
+/** Left to right. The "Deals" route is labelled "Redeem". */
+export const tabOrder: readonly TabName[] = ['Home', 'Claim', 'Deals', 'Users', 'Account'];
+
+const tabLooks: Record<TabName, TabLook> = {
+  Home: { label: 'Home', Outline: HomeIcon, outlineSize: 26, Filled: SelectedHomeIcon },
+  Claim: { label: 'Claim', Outline: CommunityIcon, outlineSize: 24, Filled: SelectedCommunityIcon },
+  Deals: { label: 'Redeem', Outline: DealIcon, outlineSize: 24, Filled: SelectedDealIcon },
+  Users: { label: 'Users', Outline: UserIcon, outlineSize: 24, Filled: SelectedUserIcon },
+  Account: { label: 'Account', Outline: AccountIcon, outlineSize: 24, Filled: SelectedAccountIcon },
+};
+
+const fadeDuration = 500;
+/** How far every label sits above where the bar would put it. The web build follows Android. */
+const labelLift = Platform.OS === 'ios' ? 8 : 11;
+const barHeight = deviceHeight * (Platform.OS === 'ios' ? 0.13 : 0.1);
+
+/**
+ * The selected tab's pill and label fade in once when the tabs first appear: the value starts at 0
+ * with the container, each focus and each redraw while focused runs it towards 1, and it is never
+ * set back, so coming back from a pushed route shows them at once and a fade cut short by a
+ * push goes on from where it stopped.
+ */
+function useSelectedFade(): Animated.Value {
+  const [fade] = useState(() => new Animated.Value(0));
+  const isFocused = useIsFocused();
+  // No dependency list on purpose: every redraw while focused starts the fade again.
+  useEffect(() => {
+    if (!isFocused) return undefined;
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: fadeDuration,
+      easing: Easing.inOut(Easing.exp),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  });
+  return fade;
+}
+
+export function TabsNavigation() {
+  useTabsStartup();
+  const fade = useSelectedFade();
+  const darkMode = useAppSelector((state) => state.theme.darkMode);
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+
+  const outlineColor = darkMode ? colors.muted : fixedColors.navy;
+  const labelColor = secondaryText(darkMode);
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => {
+        const look = tabLooks[route.name];
+        return {
+          headerShown: false,
+          lazy: true,
+          tabBarHideOnKeyboard: true,
+          tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
+          tabBarAccessibilityLabel: look.label,
+          tabBarStyle: {
+            height: barHeight,
+            paddingBottom: Platform.OS === 'ios' ? insets.bottom : 8,
+            backgroundColor: colors.appbackground,
+            borderTopWidth: 0,
+            elevation: 0,
+            shadowOpacity: 0,
+          },
+          tabBarIconStyle: styles.iconBox,
+          tabBarIcon: ({ focused }) =>
+            focused ? (
+              <Animated.View
+                style={[styles.pill, { backgroundColor: colors.primary, opacity: fade }]}
+              >
+                <look.Filled height={24} width={24} />
+              </Animated.View>
+            ) : (
+              <View style={styles.outline}>
+                <look.Outline
+                  height={look.outlineSize}
+                  width={look.outlineSize}
+                  color={outlineColor}
+                />
+              </View>
+            ),
+          tabBarLabel: ({ focused }) =>
+            focused ? (
+              <Animated.Text
+                style={[
+                  styles.label,
+                  styles.selectedLabel,
+                  { color: colors.heading, opacity: fade },
+                ]}
+              >
+                {look.label}
+              </Animated.Text>
+            ) : (
+              <Animated.Text style={[styles.label, { color: labelColor }]}>
+                {look.label}
+              </Animated.Text>
+            ),
+        };
+      }}
+    >
+      {tabOrder.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBox: { width: 64, height: 32 },
+  pill: {
+    paddingVertical: 4,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outline: { height: 32, alignItems: 'center', justifyContent: 'center' },
+  label: {
+    fontFamily: fonts.inter.medium,
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
+    transform: [{ translateY: -labelLift }],
+  },
+  selectedLabel: { fontFamily: fonts.inter.bold },
+});
