@@ -44,3 +44,16 @@ export interface XamanPlatform {
   /** Fetches a signing request by uuid. */
   getPayload(accessToken: string, uuid: string): Promise<PlatformResult<PayloadStatus>>;
 }
+
+/** One authorisation attempt: the address to open and the random `state` it carries. */
+export interface AuthorizationRequest {
+  url: string;
+  state: string;
+}
+
+/**
+ * What an incoming address means for the current authorisation attempt: a token handed back, a
+ * refusal, or nothing the app asked for.
+ */
+export type ReturnLink =
+  { kind: 'token'; accessToken: string } | { kind: 'denied' } | { kind: 'ignored' };
