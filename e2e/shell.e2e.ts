@@ -45,10 +45,10 @@ test('a start with a stored user lands on the tabs, and a reload keeps the store
     theme: { darkMode: false },
   });
   await page.goto(APP_URL);
-  await page.locator('[data-testid="TabsNavigation"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 15000 });
   await shot(page, 'shell-3-tabs-light');
   await page.reload();
-  await page.locator('[data-testid="TabsNavigation"]').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 15000 });
   const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}');
   assert.equal(saved.theme.darkMode, false);
   assert.equal(saved.user.userData._id, 'u-e2e');

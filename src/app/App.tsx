@@ -1,7 +1,9 @@
+import { ApolloProvider } from '@apollo/client/react';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
+import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
 import { PersistenceGate } from './PersistenceGate';
@@ -25,12 +27,14 @@ function useStartupCrashLog() {
 export default function App() {
   useStartupCrashLog();
   return (
-    <SafeAreaProvider>
-      <StoreProvider store={store}>
-        <PersistenceGate persistence={persistence}>
-          <RootNavigation />
-        </PersistenceGate>
-      </StoreProvider>
-    </SafeAreaProvider>
+    <ApolloProvider client={apolloClient}>
+      <SafeAreaProvider>
+        <StoreProvider store={store}>
+          <PersistenceGate persistence={persistence}>
+            <RootNavigation />
+          </PersistenceGate>
+        </StoreProvider>
+      </SafeAreaProvider>
+    </ApolloProvider>
   );
 }

@@ -4,11 +4,12 @@ import type { ComponentType } from 'react';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
+import { TabsNavigation } from './TabsNavigation';
 
 export const screens: Record<RouteName, ComponentType> = {
   SplashScreen,
   LoginScreen: PendingScreen,
-  TabsNavigation: PendingScreen,
+  TabsNavigation,
   ConnectWalletScreen: PendingScreen,
   ActivateAccountScreen: PendingScreen,
   TrustlineSetupScreen: PendingScreen,
