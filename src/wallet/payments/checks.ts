@@ -5,18 +5,14 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { logApiError, toApiError } from '../../api/errors';
 import { logger } from '../../services/logger';
 import type { RootState } from '../../store/rootReducer';
 import { hasUser, setUserLoggedinData } from '../../store/userSlice';
 import { clearRedemption, clearTransfer, setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import type { PayloadStatus, PlatformResult, XamanPlatform } from '../platform/types';
 import { integerValue, normaliseAmount } from './amount';
-import {
-  logBackendFailure,
-  type BackendFailure,
-  type BackendResult,
-  type PaymentsBackend,
-} from './backend';
+import type { BackendResult, PaymentsBackend } from './backend';
 import { createSettlementGuard, type SettlementGuard } from './guard';
 
 export type CheckOutcome =
@@ -66,10 +62,6 @@ export interface CheckDeps {
 export const LEDGER_SUCCESS = 'tesSUCCESS';
 export const LEDGER_REDUNDANT = 'temREDUNDANT';
 
-function failureOf(error: unknown): BackendFailure {
-  return { message: String(error), graphQLErrors: [], networkError: error };
-}
-
 async function fetchStatus(
   platform: XamanPlatform,
   jwsToken: string,
@@ -90,7 +82,7 @@ async function call<T>(run: () => Promise<BackendResult<T>>): Promise<BackendRes
   try {
     return await run();
   } catch (error) {
-    return { ok: false, error: failureOf(error) };
+    return { ok: false, error: toApiError(error) };
   }
 }
 
@@ -202,7 +194,7 @@ export async function handleCreateTransaction(
   );
   if (!result.ok) {
     logger.error('Error creating transaction:', result.error.message);
-    logBackendFailure(result.error);
+    logApiError(result.error);
     return false;
   }
   const recorded = result.data.createTransaction;

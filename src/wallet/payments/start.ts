@@ -18,7 +18,8 @@ import {
 import type { PaymentTxJson, PlatformResult, XamanPlatform } from '../platform/types';
 import { integerValue, normaliseAmount } from './amount';
 import { buildPayment, isValidDestination, priceValue } from './payment';
-import { paymentDelays, paymentTexts, XAMAN_APP_URL } from './texts';
+import { XAMAN_APP_URL } from '../platform/addresses';
+import { paymentDelays, paymentTexts } from './texts';
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;

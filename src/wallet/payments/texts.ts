@@ -12,9 +12,6 @@ export const paymentTexts = {
   ownWallet: "You can't send coins to your own wallet.",
 } as const;
 
-/** The address that brings the wallet app to the front. */
-export const XAMAN_APP_URL = 'xumm://';
-
 /** Delays with meaning for the screens around them. */
 export const paymentDelays = {
   /** The send dialog closes first; the message follows once it has gone. */
