@@ -1,0 +1,70 @@
+/**
+ * Test switches of the stand-in, reached over HTTP under /__control/: faults for every GraphQL request,
+ * token revocation, a database reset, and a record of recent requests so tests can assert headers.
+ */
+export type FaultMode = 'http500' | 'notJson' | 'delay' | 'refuse';
+
+export interface Fault {
+  mode: FaultMode;
+  delayMs: number;
+}
+
+export interface RecordedFile {
+  field: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+export interface RecordedRequest {
+  at: string;
+  method: string;
+  path: string;
+  /** Header names in lower case, as Node receives them. */
+  headers: Record<string, string>;
+  /** The JSON body, or for a multipart request its operations, map and file parts. */
+  body:
+    | { kind: 'json'; json: unknown }
+    | { kind: 'multipart'; operations: unknown; map: unknown; files: RecordedFile[] }
+    | { kind: 'other'; text: string }
+    | { kind: 'none' };
+}
+
+const MAX_RECORDED = 200;
+const FAULT_MODES: FaultMode[] = ['http500', 'notJson', 'delay', 'refuse'];
+
+export class ControlState {
+  fault: Fault | null = null;
+  private recorded: RecordedRequest[] = [];
+
+  record(entry: RecordedRequest): void {
+    this.recorded.push(entry);
+    if (this.recorded.length > MAX_RECORDED) this.recorded.shift();
+  }
+
+  requests(): RecordedRequest[] {
+    return [...this.recorded];
+  }
+
+  clearRequests(): void {
+    this.recorded = [];
+  }
+
+  /** Accepts `{ mode, delayMs }` as posted; null or a missing mode clears the fault. */
+  setFault(input: unknown): Fault | null {
+    const body = (input ?? {}) as { mode?: unknown; delayMs?: unknown };
+    if (body.mode == null) {
+      this.fault = null;
+      return null;
+    }
+    if (!FAULT_MODES.includes(body.mode as FaultMode)) {
+      throw new Error(`Unknown fault mode; use one of ${FAULT_MODES.join(', ')} or null`);
+    }
+    const delayMs = Number(body.delayMs ?? 35_000);
+    if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
+      throw new Error('delayMs must be between 0 and 600000');
+    }
+    this.fault = { mode: body.mode as FaultMode, delayMs };
+    return this.fault;
+  }
+}

@@ -1,0 +1,391 @@
+/**
+ * The backend stand-in's HTTP server: GraphQL at /graphql, pictures at /uploads/..., test switches at
+ * /__control/..., and room for the other stand-ins to add routes of their own under a path prefix.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createSchema, createYoga } from 'graphql-yoga';
+
+import { resetDatabase, type Db } from '../db';
+import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
+import { ControlState, type RecordedFile, type RecordedRequest } from './control';
+import { resolvers, type BackendContext } from './resolvers';
+import { typeDefs } from './schema';
+import { bearerFrom, revokeAllTokens, revokeToken, tokenTtlMs, userForToken } from './sessions';
+import { FlagLedger, type LedgerPort } from './walletOps';
+
+export const DEFAULT_BACKEND_PORT = 4000;
+export const DEFAULT_HOST = '127.0.0.1';
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
+
+/** Everything a route needs from the backend it is mounted on. */
+export interface RouteContext {
+  db: Db;
+  /** e.g. http://127.0.0.1:4000 */
+  origin: string;
+  url: URL;
+  /** The request body, already read. */
+  body: Buffer;
+}
+
+export interface Route {
+  /** Path prefix such as "/signin" or "/firebase/"; the longest matching prefix wins. */
+  prefix: string;
+  handle(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void | Promise<void>;
+}
+
+export interface BackendOptions {
+  db: Db;
+  port?: number;
+  host?: string;
+  routes?: Route[];
+  /** The ledger the wallet operations consult; a flag-keeping one when absent. */
+  ledger?: LedgerPort | ((origin: string) => LedgerPort);
+  now?: () => number;
+  tokenTtlMs?: number;
+}
+
+export interface RunningBackend {
+  origin: string;
+  graphqlUrl: string;
+  port: number;
+  server: Server;
+  db: Db;
+  control: ControlState;
+  ledger: LedgerPort;
+  close(): Promise<void>;
+}
+
+export const schema = createSchema<Record<string, unknown>>({ typeDefs, resolvers });
+
+const LOOPBACK_ORIGIN =
+  /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+const ALLOWED_HEADERS = [
+  'content-type',
+  'authorization',
+  'apollo-require-preflight',
+  'x-apollo-operation-name',
+  'keep-alive',
+  'accept',
+];
+
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.end(JSON.stringify(value));
+}
+
+function headerRecord(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function toFetchRequest(req: IncomingMessage, origin: string, body: Buffer): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(headerRecord(req))) headers.set(name, value);
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && body.length > 0;
+  return new Request(new URL(req.url ?? '/', origin), {
+    method: req.method,
+    headers,
+    body: hasBody ? new Uint8Array(body) : undefined,
+  });
+}
+
+async function describeBody(request: Request): Promise<RecordedRequest['body']> {
+  const type = request.headers.get('content-type') ?? '';
+  try {
+    if (type.startsWith('multipart/form-data')) {
+      const form = await request.clone().formData();
+      const files: RecordedFile[] = [];
+      let operations: unknown = null;
+      let map: unknown = null;
+      for (const [field, value] of form as unknown as Iterable<[string, string | File]>) {
+        if (typeof value === 'string') {
+          if (field === 'operations') operations = JSON.parse(value);
+          else if (field === 'map') map = JSON.parse(value);
+        } else {
+          files.push({ field, name: value.name, type: value.type, size: value.size });
+        }
+      }
+      return { kind: 'multipart', operations, map, files };
+    }
+    const text = await request.clone().text();
+    if (!text) return { kind: 'none' };
+    try {
+      return { kind: 'json', json: JSON.parse(text) };
+    } catch {
+      return { kind: 'other', text: text.slice(0, 2000) };
+    }
+  } catch {
+    return { kind: 'other', text: '(unreadable body)' };
+  }
+}
+
+/**
+ * Apollo-style CSRF guard: a request a browser could send without a preflight (simple content type)
+ * must carry one of the two headers the app always sends.
+ */
+function blockedAsCsrf(req: IncomingMessage): boolean {
+  if (req.method !== 'POST' && req.method !== 'GET') return false;
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const simple =
+    type === '' ||
+    type === 'text/plain' ||
+    type === 'multipart/form-data' ||
+    type === 'application/x-www-form-urlencoded';
+  if (!simple) return false;
+  return !req.headers['apollo-require-preflight'] && !req.headers['x-apollo-operation-name'];
+}
+
+const TRUSTLINE_PAGE = (address: string) => `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Trustline set</title></head>
+<body style="font-family: sans-serif; padding: 24px">
+<h1>Trustline set</h1><p>The account now trusts the VOK issuer.</p><p><code>${address.replace(/[^A-Za-z0-9]/g, '')}</code></p>
+<p>Return to the app to continue.</p></body></html>`;
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const { db } = options;
+  const host = options.host ?? DEFAULT_HOST;
+  const now = options.now ?? (() => Date.now());
+  const ttl = options.tokenTtlMs ?? tokenTtlMs();
+  const control = new ControlState();
+  const routes = [...(options.routes ?? [])].sort((a, b) => b.prefix.length - a.prefix.length);
+  let origin = '';
+  const ledger: LedgerPort =
+    typeof options.ledger === 'function'
+      ? options.ledger(`http://${host}:${options.port ?? DEFAULT_BACKEND_PORT}`)
+      : (options.ledger ?? new FlagLedger(() => origin));
+
+  const yoga = createYoga<Record<string, unknown>>({
+    schema,
+    graphqlEndpoint: '/graphql',
+    cors: false,
+    graphiql: false,
+    landingPage: false,
+    logging: process.env.DEVSERVER_LOG ? 'debug' : false,
+  });
+
+  async function handleGraphQL(req: IncomingMessage, res: ServerResponse, body: Buffer) {
+    const fault = control.fault;
+    if (fault?.mode === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    const request = toFetchRequest(req, origin, body);
+    control.record({
+      at: new Date().toISOString(),
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: headerRecord(req),
+      body: await describeBody(request),
+    });
+    if (fault?.mode === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (req.socket.destroyed) return;
+    }
+    if (fault?.mode === 'http500') {
+      res.statusCode = 500;
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.end('Internal Server Error');
+      return;
+    }
+    if (fault?.mode === 'notJson') {
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.end('<html><body>Gateway says hello</body></html>');
+      return;
+    }
+    if (blockedAsCsrf(req)) {
+      sendJson(res, 400, {
+        errors: [
+          {
+            message:
+              'This operation has been blocked as a potential Cross-Site Request Forgery (CSRF). Send a non-empty "apollo-require-preflight" or "x-apollo-operation-name" header.',
+          },
+        ],
+      });
+      return;
+    }
+    const token = bearerFrom(request.headers.get('authorization'));
+    const context: BackendContext = {
+      db,
+      userId: token ? userForToken(db, token, now()) : null,
+      ledger,
+      now,
+      tokenTtlMs: ttl,
+      publicBaseUrl: origin,
+    };
+    const response = await yoga.fetch(request, context as unknown as Record<string, unknown>);
+    res.statusCode = response.status;
+    response.headers.forEach((value, name) => {
+      if (!name.toLowerCase().startsWith('access-control-')) res.setHeader(name, value);
+    });
+    res.end(Buffer.from(await response.arrayBuffer()));
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) {
+    const action = url.pathname.slice('/__control/'.length);
+    let input: unknown = {};
+    if (body.length) {
+      try {
+        input = JSON.parse(body.toString('utf8'));
+      } catch {
+        sendJson(res, 400, { error: 'body must be JSON' });
+        return;
+      }
+    }
+    const args = (input ?? {}) as Record<string, unknown>;
+    if (action === 'health') return sendJson(res, 200, { ok: true });
+    if (action === 'requests' && req.method === 'GET') {
+      return sendJson(res, 200, { requests: control.requests() });
+    }
+    if (action === 'requests' && req.method === 'DELETE') {
+      control.clearRequests();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
+    if (action === 'fault') {
+      try {
+        return sendJson(res, 200, { fault: control.setFault(input) });
+      } catch (error) {
+        return sendJson(res, 400, { error: (error as Error).message });
+      }
+    }
+    if (action === 'revoke') {
+      const revoked =
+        typeof args.token === 'string' ? revokeToken(db, args.token) : revokeAllTokens(db);
+      return sendJson(res, 200, { revoked });
+    }
+    if (action === 'reset') {
+      resetDatabase(db);
+      control.fault = null;
+      control.clearRequests();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (action === 'identity-token') {
+      const provider: IdentityProvider = args.provider === 'apple' ? 'apple' : 'google';
+      if (typeof args.sub !== 'string' || !args.sub) {
+        return sendJson(res, 400, { error: 'sub is required' });
+      }
+      const token = signIdentityToken({
+        provider,
+        sub: args.sub,
+        email: typeof args.email === 'string' ? args.email : '',
+        givenName: typeof args.givenName === 'string' ? args.givenName : '',
+        familyName: typeof args.familyName === 'string' ? args.familyName : '',
+        lifetimeSeconds:
+          typeof args.lifetimeSeconds === 'number' ? args.lifetimeSeconds : undefined,
+        now: now(),
+      });
+      return sendJson(res, 200, { token });
+    }
+    return sendJson(res, 404, { error: `unknown control ${action}` });
+  }
+
+  function serveUpload(res: ServerResponse, pathname: string) {
+    const row = db.prepare('SELECT mime, data FROM files WHERE path = ?').get(pathname) as
+      { mime: string; data: Buffer } | undefined;
+    if (!row) return sendJson(res, 404, { error: 'not found' });
+    res.statusCode = 200;
+    res.setHeader('Content-Type', row.mime);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    res.setHeader('Cache-Control', 'no-cache');
+    res.end(row.data);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin);
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch {
+      if (!res.headersSent) sendJson(res, 413, { error: 'request too large' });
+      return;
+    }
+    if (url.pathname === '/graphql') return handleGraphQL(req, res, body);
+    if (url.pathname.startsWith('/__control/')) return handleControl(req, res, url, body);
+    if (url.pathname.startsWith('/uploads/') && req.method === 'GET') {
+      return serveUpload(res, url.pathname);
+    }
+    if (url.pathname === '/__ledger/trustline' && ledger instanceof FlagLedger) {
+      const address = url.searchParams.get('address') ?? '';
+      ledger.setTrustline(address);
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(TRUSTLINE_PAGE(address));
+      return;
+    }
+    const route = routes.find((r) => url.pathname.startsWith(r.prefix));
+    if (route) return route.handle(req, res, { db, origin, url, body });
+    sendJson(res, 404, { error: 'not found' });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[backend] request failed:', error);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.end();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_BACKEND_PORT, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${port}`;
+
+  return {
+    origin,
+    graphqlUrl: `${origin}/graphql`,
+    port,
+    server,
+    db,
+    control,
+    ledger,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

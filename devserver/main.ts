@@ -1,0 +1,27 @@
+/**
+ * Starts the local stand-ins on loopback: `npm run devserver`. Other stand-ins join here as routes
+ * of the backend or as servers of their own.
+ */
+import { openDatabase } from './db';
+import { DEFAULT_BACKEND_PORT, startBackend } from './backend/server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
+  const db = openDatabase();
+  const backend = await startBackend({ db, port });
+  console.log(`Backend stand-in: ${backend.graphqlUrl}`);
+
+  const stop = () => {
+    void backend.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Could not start the stand-ins:', error);
+  process.exit(1);
+});

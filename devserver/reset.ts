@@ -1,0 +1,7 @@
+/** Restores the demo seed: `npm run devserver:reset` (a running stand-in can use POST /__control/reset). */
+import { databasePath, openDatabase, resetDatabase } from './db';
+
+const db = openDatabase();
+resetDatabase(db);
+db.close();
+console.log(`Seed restored in ${databasePath()}`);
