@@ -48,6 +48,8 @@ describe('initial tree', () => {
         userTransactionAmount: '',
         userSenderTransactionId: '',
         isRedeemedSuccessfully: false,
+        // Pairs the deal with its signing request from the moment the request exists.
+        pendingDealId: '',
       },
       data: {
         communities: [],

@@ -1,0 +1,109 @@
+import { Dimensions } from 'react-native';
+
+import { getFormattedDate, getFormattedTime } from './dates';
+import { createMetrics, topBarHeightFor } from './metrics';
+import { darkTheme, lightTheme } from './palettes';
+
+describe('metrics', () => {
+  it.each([
+    [591, 1268, 18, 18, 18, 18],
+    [394, 1268, 18, 12, 15, 18],
+    [1182, 634, 10, 20, 15, 5],
+  ])('on a %i × %i window, x = %i gives rw %d, rFB %d, rh %d', (w, h, x, rw, rFB, rh) => {
+    const m = createMetrics({ deviceWidth: w, deviceHeight: h });
+    expect(m.rw(x)).toBeCloseTo(rw);
+    expect(m.rFB(x)).toBeCloseTo(rFB);
+    expect(m.rh(x)).toBeCloseTo(rh);
+  });
+
+  it('rFB blends by the given factor', () => {
+    const m = createMetrics({ deviceWidth: 394, deviceHeight: 1268 });
+    expect(m.rFB(18, 1)).toBeCloseTo(12);
+    expect(m.rFB(18, 0)).toBe(18);
+  });
+
+  it.each([
+    [48, 60],
+    [69, 60],
+    [70, 50],
+    [72, 52],
+    [75, 55],
+    [85, 65],
+    [90, 70],
+    [100, 70],
+    [120, 70],
+  ])('a navigation-bar height of %i gives a top bar of %i', (h, expected) => {
+    expect(topBarHeightFor(h)).toBe(expected);
+  });
+
+  it('keeps the start-up window after the window changes', () => {
+    jest.isolateModules(() => {
+      const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({
+        width: 394,
+        height: 1268,
+        scale: 1,
+        fontScale: 1,
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const metrics = require('./metrics') as typeof import('./metrics');
+      spy.mockReturnValue({ width: 800, height: 400, scale: 1, fontScale: 1 });
+      expect(metrics.rw(18)).toBeCloseTo(12);
+      expect(metrics.deviceHeight).toBe(1268);
+      spy.mockRestore();
+    });
+  });
+});
+
+describe('palettes', () => {
+  it('differ only in the five screen keys', () => {
+    const differing = Object.keys(darkTheme.colors).filter(
+      (k) =>
+        JSON.stringify(darkTheme.colors[k as keyof typeof darkTheme.colors]) !==
+        JSON.stringify(lightTheme.colors[k as keyof typeof lightTheme.colors]),
+    );
+    expect(differing.sort()).toEqual([
+      'appbackground',
+      'heading',
+      'navbarBg',
+      'subheading',
+      'white',
+    ]);
+    expect(darkTheme.colors.white).toBe('#021229');
+    expect(lightTheme.colors.onSurfaceDisabled).toBe('#ffff');
+    expect(lightTheme.colors.elevation.level3).toBe('#ffff');
+  });
+});
+
+describe('dates in the local time zone', () => {
+  // The zone of a running process cannot be switched from inside Jest's sandbox, so the formatters
+  // run in a child process started in another zone.
+  function formatIn(tz: string, instant: string): [string, string] {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+    const script = `require('tsx/cjs');
+      const d = require('./src/theme/dates.ts');
+      process.stdout.write(JSON.stringify([d.getFormattedDate(process.argv[1]), d.getFormattedTime(process.argv[1])]));`;
+    const out = execFileSync(process.execPath, ['-e', script, instant], {
+      env: { ...process.env, TZ: tz },
+      cwd: `${__dirname}/../..`,
+    });
+    return JSON.parse(out.toString());
+  }
+
+  it('formats an instant in the device zone with English months', () => {
+    // 01:07 UTC on 12 March is 21:07 on 11 March in New York (summer time, UTC-4).
+    expect(formatIn('America/New_York', '2025-03-12T01:07:00.000Z')).toEqual([
+      '11 Mar, 2025',
+      '09:07 PM',
+    ]);
+    expect(formatIn('Asia/Tokyo', '2025-03-12T02:07:00.000Z')).toEqual([
+      '12 Mar, 2025',
+      '11:07 AM',
+    ]);
+  });
+
+  it('pads day and hour', () => {
+    expect(getFormattedDate('2024-03-05T09:07:00Z')).toBe('05 Mar, 2024');
+    expect(getFormattedTime('2024-03-05T09:07:00Z')).toBe('09:07 AM');
+  });
+});
