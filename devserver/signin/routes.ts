@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Route, RouteContext } from '../backend/server';
 import {
   answerPage,
   chooserPage,
@@ -21,26 +22,6 @@ export const SIGNIN_PATH = '/signin';
 export const CREDENTIAL_PATH = '/firebase/signInWithCredential';
 
 const MAX_BODY_BYTES = 16 * 1024;
-
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 function sendPage(res: ServerResponse, page: Page): void {
   res.writeHead(page.status, {
@@ -79,7 +60,15 @@ function sendJson(
   res.end(JSON.stringify(body));
 }
 
-async function handleChooser(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+function handleChooser(
+  req: IncomingMessage,
+  res: ServerResponse,
+  { url, body }: RouteContext,
+): void {
+  if (url.pathname !== SIGNIN_PATH && url.pathname !== `${SIGNIN_PATH}/`) {
+    sendPage(res, errorPage(404, 'Not found'));
+    return;
+  }
   if (req.method === 'GET') {
     const request = parseChooserRequest(url.searchParams);
     sendPage(
@@ -92,7 +81,11 @@ async function handleChooser(req: IncomingMessage, res: ServerResponse, url: URL
     sendPage(res, errorPage(405, 'Method not allowed'));
     return;
   }
-  const form = new URLSearchParams(await readBody(req));
+  if (body.length > MAX_BODY_BYTES) {
+    sendPage(res, errorPage(413, 'Request too large'));
+    return;
+  }
+  const form = new URLSearchParams(body.toString('utf8'));
   const request = parseChooserRequest(form);
   if (!request.ok) {
     sendPage(res, errorPage(400, request.error));
@@ -105,8 +98,16 @@ async function handleChooser(req: IncomingMessage, res: ServerResponse, url: URL
   );
 }
 
-async function handleCredential(req: IncomingMessage, res: ServerResponse): Promise<void> {
+function handleCredential(
+  req: IncomingMessage,
+  res: ServerResponse,
+  { url, body: raw }: RouteContext,
+): void {
   const cors = corsHeaders(req);
+  if (url.pathname !== CREDENTIAL_PATH) {
+    sendJson(res, 404, { error: 'NOT_FOUND' }, cors);
+    return;
+  }
   if (req.method === 'OPTIONS') {
     res.writeHead(204, cors);
     res.end();
@@ -116,11 +117,14 @@ async function handleCredential(req: IncomingMessage, res: ServerResponse): Prom
     sendJson(res, 405, { error: 'METHOD_NOT_ALLOWED' }, cors);
     return;
   }
+  if (raw.length > MAX_BODY_BYTES) {
+    sendJson(res, 413, { error: 'BODY_TOO_LARGE' }, cors);
+    return;
+  }
   let body: unknown;
   try {
-    body = JSON.parse(await readBody(req));
-  } catch (error) {
-    if (error instanceof BodyTooLarge) throw error;
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
     sendJson(res, 400, { error: 'INVALID_JSON' }, cors);
     return;
   }
@@ -128,27 +132,8 @@ async function handleCredential(req: IncomingMessage, res: ServerResponse): Prom
   sendJson(res, answer.status, answer.body, cors);
 }
 
-/**
- * Serves a request when it is for one of these routes; returns false for any other path so the
- * server can pass it on.
- */
-export async function handleSignInRoutes(
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<boolean> {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  const isChooser = url.pathname === SIGNIN_PATH || url.pathname === `${SIGNIN_PATH}/`;
-  if (!isChooser && url.pathname !== CREDENTIAL_PATH) return false;
-  try {
-    if (isChooser) await handleChooser(req, res, url);
-    else await handleCredential(req, res);
-  } catch (error) {
-    if (!res.headersSent) {
-      if (error instanceof BodyTooLarge) sendJson(res, 413, { error: 'BODY_TOO_LARGE' }, {});
-      else sendJson(res, 500, { error: 'INTERNAL' }, {});
-    } else {
-      res.end();
-    }
-  }
-  return true;
-}
+/** The routes to mount on the backend stand-in (`startBackend({ routes })`). */
+export const signInRoutes: Route[] = [
+  { prefix: SIGNIN_PATH, handle: handleChooser },
+  { prefix: CREDENTIAL_PATH, handle: handleCredential },
+];

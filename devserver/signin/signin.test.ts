@@ -1,29 +1,24 @@
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { startBackend, type RunningBackend } from '../backend/server';
+import { openDatabase } from '../db';
 import { signIdentityToken, verifyIdentityToken } from '../shared/identityToken';
 import { accountsFor } from './chooser';
 import { loopbackOrigin } from './origins';
-import { handleSignInRoutes } from './routes';
+import { signInRoutes } from './routes';
 
-let server: Server;
+let backend: RunningBackend;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void handleSignInRoutes(req, res).then((handled) => {
-      if (!handled) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend = await startBackend({ db: openDatabase(':memory:'), port: 0, routes: signInRoutes });
+  base = backend.origin;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  await backend.close();
+  backend.db.close();
+});
 
 const APP = 'http://127.0.0.1:8081';
 
@@ -241,5 +236,22 @@ describe('the Firebase credential endpoint', () => {
 
   test('other paths are left to the server', async () => {
     expect((await fetch(`${base}/firebase/documents`)).status).toBe(404);
+    expect((await fetch(`${base}/signinx`)).status).toBe(404);
+  });
+
+  test("a token from the chooser is accepted by the backend's login", async () => {
+    const page = await choose({ provider: 'google', return: APP, account: '1' });
+    const { message } = postedMessage(await page.text());
+    const response = await fetch(`${base}/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'apollo-require-preflight': 'true' },
+      body: JSON.stringify({
+        query:
+          'mutation Login($token: String!, $provider: String!) { login(inputs: { token: $token, provider: $provider }) { token user { email } } }',
+        variables: { token: message.identityToken, provider: 'google' },
+      }),
+    });
+    const answer = (await response.json()) as { data?: { login?: { user?: { email?: string } } } };
+    expect(answer.data?.login?.user?.email).toBe(accountsFor('google')[0].email);
   });
 });
