@@ -71,7 +71,10 @@ function useSelectedFade(): Animated.Value {
       easing: Easing.inOut(Easing.exp),
       useNativeDriver: true,
     });
-    animation.start();
+    // The exponential curve stops a hair short of its end; the fade is meant to end fully shown.
+    animation.start(({ finished }) => {
+      if (finished) fade.setValue(1);
+    });
     return () => animation.stop();
   });
   return fade;
@@ -110,6 +113,7 @@ export function TabsNavigation() {
           tabBarIcon: ({ focused }) =>
             focused ? (
               <Animated.View
+                testID={`tab-pill-${route.name.toLowerCase()}`}
                 style={[styles.pill, { backgroundColor: colors.primary, opacity: fade }]}
               >
                 <look.Filled height={24} width={24} />
@@ -126,6 +130,7 @@ export function TabsNavigation() {
           tabBarLabel: ({ focused }) =>
             focused ? (
               <Animated.Text
+                testID={`tab-label-selected-${route.name.toLowerCase()}`}
                 style={[
                   styles.label,
                   styles.selectedLabel,
