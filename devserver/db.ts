@@ -424,7 +424,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = SEED_USERS.filter((u) => u.note && u
   }),
 );
 
-function providerSub(provider: IdentityProvider, n: number): string {
+/** The provider's subject of a seeded user, as the sign-in stand-in puts it into identity tokens. */
+export function providerSub(provider: IdentityProvider, n: number): string {
   return provider === 'google'
     ? `1000000000000000000${n.toString().padStart(2, '0')}`
     : `000${n.toString().padStart(3, '0')}.seeded.apple`;

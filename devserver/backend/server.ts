@@ -213,8 +213,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       body: await describeBody(request),
     });
     if (fault?.mode === 'delay') {
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (req.socket.destroyed) return;
+      // Stop waiting when the client gives up, so a closed server leaves no timer behind.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, fault.delayMs);
+        res.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      if (res.destroyed || res.writableEnded) return;
     }
     if (fault?.mode === 'http500') {
       res.statusCode = 500;

@@ -33,7 +33,7 @@ export function createApolloClient({
     link: ApolloLink.from([
       headerLink,
       errorLoggingLink,
-      fileResolutionLink(getFetch),
+      fileResolutionLink(),
       createTransport({ uri, getFetch, timeoutMs }),
     ]),
     // Answers live in memory only and are never served back: every query asks the backend.

@@ -84,6 +84,19 @@ export function someGraphQLErrorContains(error: ApiError, text: string): boolean
   return error.graphQLErrors.some((e) => e.message.includes(text));
 }
 
+const UNAUTHORIZED = 'Unauthorized';
+
+/** Home, Users and the community detail test the overall text (case-sensitive). */
+export function isUnauthorized(error: ApiError): boolean {
+  return messageContains(error, UNAUTHORIZED);
+}
+
+/** The profile editor tests the GraphQL errors one by one; a taken username is its own case. */
+export function isUnauthorizedUpdate(error: ApiError): boolean {
+  if (someGraphQLErrorContains(error, 'Username already exists')) return false;
+  return someGraphQLErrorContains(error, UNAUTHORIZED);
+}
+
 function asText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'string') return value;

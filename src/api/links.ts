@@ -82,15 +82,16 @@ export function fetchWithTimeout(baseFetch: () => typeof fetch, ms: number): typ
 
 /**
  * Web only: picker file objects become real Files before the transport builds its form, since
- * FormData.append cannot wait for the content to be read.
+ * FormData.append cannot wait for the content to be read. The platform's own fetch reads the
+ * picker's blob:/data: address, whatever fetch the transport uses for the backend.
  */
-export function fileResolutionLink(getFetch: () => typeof fetch): ApolloLink {
+export function fileResolutionLink(readFile: () => typeof fetch = () => fetch): ApolloLink {
   return new ApolloLink((operation, forward) => {
     if (!needsResolution || !containsReactNativeFile(operation.variables)) {
       return forward(operation);
     }
     return from(
-      replaceFiles(operation.variables, (file) => resolveUploadFile(file, getFetch())),
+      replaceFiles(operation.variables, (file) => resolveUploadFile(file, readFile())),
     ).pipe(
       mergeMap((variables) => {
         operation.variables = variables as typeof operation.variables;

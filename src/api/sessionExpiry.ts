@@ -9,23 +9,10 @@ import type { AppDispatch } from '../store/store';
 import { useAppDispatch } from '../store/hooks';
 import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
 import { setXamanAddress, setXamanToken } from '../store/xamanSlice';
-import { messageContains, someGraphQLErrorContains, type ApiError } from './errors';
+export { isUnauthorized, isUnauthorizedUpdate } from './errors';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
 export const SESSION_END_DELAY_MS = 3000;
-const UNAUTHORIZED = 'Unauthorized';
-
-/** Home, Users and the community detail test the overall text (case-sensitive). */
-export function isUnauthorized(error: ApiError): boolean {
-  return messageContains(error, UNAUTHORIZED);
-}
-
-/** The profile editor tests the GraphQL errors one by one; a taken username is its own case. */
-export function isUnauthorizedUpdate(error: ApiError): boolean {
-  if (someGraphQLErrorContains(error, 'Username already exists')) return false;
-  return someGraphQLErrorContains(error, UNAUTHORIZED);
-}
-
 /**
  * Clears the wallet address and access token at once, then after 3000 ms the user and the backend
  * token, switches loading off and resets the stack to the login screen. The timer is deliberately not
