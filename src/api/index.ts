@@ -10,8 +10,6 @@ export type { ReactNativeFile } from './reactNativeFile';
 export {
   SESSION_EXPIRED_MESSAGE,
   handleSessionExpired,
-  isUnauthorized,
-  isUnauthorizedUpdate,
   useSessionExpiry,
   type SessionExpiry,
 } from './sessionExpiry';
