@@ -94,6 +94,22 @@ describe('useRedemptionFlow', () => {
     });
   });
 
+  test('a wallet without trustline opens its setup screen, back to the tabs when done', () => {
+    const { services, wrapper } = setup({ isTrustline: false });
+    const { result } = renderHook(() => useRedemptionFlow(deal), { wrapper });
+    act(() => result.current.handleRedeemPress());
+    expect(services.navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'NAVIGATE',
+        payload: expect.objectContaining({
+          name: 'TrustlineSetupScreen',
+          params: { screenName: '' },
+        }),
+      }),
+    );
+    expect(result.current.isSendCoinsVisible).toBe(false);
+  });
+
   test('the insufficient message shows for 2000 ms', () => {
     const { wrapper } = setup({}, 9);
     const { result } = renderHook(() => useRedemptionFlow(deal), { wrapper });

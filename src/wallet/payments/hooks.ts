@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Deal, Maybe } from '../../api/records';
+import { navigateTo } from '../../app/routes';
 import { useAppStore } from '../../store/hooks';
 import { runForegroundCheck, type CheckDeps, type CheckOutcome, type PaymentKind } from './checks';
 import { usePaymentServices } from './services';
@@ -69,7 +70,7 @@ function useStartDeps(timers: Timers): StartDeps {
       getState: store.getState,
       dispatch: store.dispatch,
       platform: services.platform,
-      navigation: services.navigation,
+      openWalletSetup: (step) => navigateTo(services.navigation, step, { screenName: '' }),
       openUrl: services.openUrl,
       flush: services.flush,
       timers,

@@ -8,7 +8,7 @@ import { createContext, useContext, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { apolloClient } from '../../api/client';
-import { navigationRef } from '../../app/routes';
+import { navigationRef, type AppNavigation } from '../../app/routes';
 import { subscribeForegroundReturn } from '../../services/appState';
 import type { SubscribeForegroundReturn } from '../../services/appState/types';
 import { openUrl } from '../../services/openUrl';
@@ -18,7 +18,6 @@ import type { XamanPlatform } from '../platform/types';
 import { createApolloPaymentsBackend } from './apolloBackend';
 import type { PaymentsBackend } from './backend';
 import { paymentGuards, type PaymentGuards } from './checks';
-import type { StartDeps } from './start';
 
 export interface PaymentServices {
   platform: XamanPlatform;
@@ -26,7 +25,8 @@ export interface PaymentServices {
   backend?: PaymentsBackend;
   flush: () => Promise<void>;
   openUrl: (url: string) => Promise<unknown>;
-  navigation: StartDeps['navigation'];
+  /** Where wallet-setup screens are opened; the container's handle by default. */
+  navigation: Pick<AppNavigation, 'dispatch'>;
   subscribeForegroundReturn: SubscribeForegroundReturn;
   guards: PaymentGuards;
   os: string;

@@ -27,13 +27,13 @@ function setup(xaman: Xaman = {}, balance = 50) {
   const store = storeWith(xaman, { _id: 'me', currentBalance: balance });
   const platform = new FakePlatform();
   const events: string[] = [];
-  const navigation = { dispatch: jest.fn() };
+  const setupSteps: string[] = [];
   const saved = { gate: null as Promise<void> | null };
   const deps: StartDeps = {
     getState: store.getState,
     dispatch: store.dispatch,
     platform,
-    navigation,
+    openWalletSetup: (step) => void setupSteps.push(step),
     openUrl: jest.fn(async (url: string) => {
       events.push(`open ${url}`);
     }),
@@ -45,7 +45,7 @@ function setup(xaman: Xaman = {}, balance = 50) {
     }),
     timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
   };
-  return { store, platform, navigation, deps, events, saved };
+  return { store, platform, setupSteps, deps, events, saved };
 }
 
 function sendUi() {
@@ -64,13 +64,6 @@ function sendUi() {
     showReconnect: record('showReconnect'),
   };
   return { ui, calls };
-}
-
-function navigatedTo(navigation: { dispatch: jest.Mock }) {
-  return navigation.dispatch.mock.calls.map(([action]) => {
-    const { payload } = action as { payload: { name: string; params: unknown } };
-    return [payload.name, payload.params];
-  });
 }
 
 let restoreSink: () => void;
@@ -149,10 +142,10 @@ describe('sending coins', () => {
     [{ isActive: false, isTrustline: false }, 'ActivateAccountScreen'],
     [{ isTrustline: false }, 'TrustlineSetupScreen'],
   ] as const)('a wallet %p goes to %s first', async (xaman, screen) => {
-    const { platform, navigation, deps } = setup(xaman);
+    const { platform, setupSteps, deps } = setup(xaman);
     const { ui } = sendUi();
     expect(await handleSendXrp(deps, transfer, ui)).toBe('wallet-setup');
-    expect(navigatedTo(navigation)).toEqual([[screen, { screenName: '' }]]);
+    expect(setupSteps).toEqual([screen]);
     expect(platform.created).toEqual([]);
   });
 
@@ -220,7 +213,7 @@ describe('redeeming a deal', () => {
     [{}, 10, null],
     [{}, 9, null],
   ] as const)('the press with wallet %p and balance %p', (xaman, balance, screen) => {
-    const { store, navigation, deps } = setup(xaman, balance);
+    const { store, setupSteps, deps } = setup(xaman, balance);
     const shown: string[] = [];
     const outcome = handleRedeemPress(deps, deal, {
       showSendCoins: () => void shown.push('sendCoins'),
@@ -228,7 +221,7 @@ describe('redeeming a deal', () => {
     });
     if (screen) {
       expect(outcome).toBe('wallet-setup');
-      expect(navigatedTo(navigation)).toEqual([[screen, { screenName: '' }]]);
+      expect(setupSteps).toEqual([screen]);
       expect(shown).toEqual([]);
     } else if (balance >= deal.price) {
       expect(outcome).toBe('confirm');

@@ -6,7 +6,6 @@
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { navigateTo, type AppNavigation } from '../../app/routes';
 import { logger } from '../../services/logger';
 import type { RootState } from '../../store/rootReducer';
 import { hasUser } from '../../store/userSlice';
@@ -25,11 +24,15 @@ export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
+export type WalletSetupStep =
+  'ConnectWalletScreen' | 'ActivateAccountScreen' | 'TrustlineSetupScreen';
+
 export interface StartDeps {
   getState: () => RootState;
   dispatch: (action: UnknownAction) => unknown;
   platform: XamanPlatform;
-  navigation: Pick<AppNavigation, 'dispatch'>;
+  /** Opens a wallet-setup screen with `screenName` "" (back to the main tabs when done). */
+  openWalletSetup: (step: WalletSetupStep) => void;
   /** Opens an address in another app; may reject when nothing can open it. */
   openUrl: (url: string) => Promise<unknown>;
   /** Resolves once the store as it is now has been written to the device. */
@@ -45,10 +48,10 @@ function balanceOf(state: RootState): number {
 
 /** Sends a user without a complete wallet to the first missing setup step; true when it did. */
 function routeToWalletSetup(
-  navigation: StartDeps['navigation'],
+  openWalletSetup: StartDeps['openWalletSetup'],
   missing: { connect: boolean; activate: boolean; trustline: boolean },
 ): boolean {
-  const step = missing.connect
+  const step: WalletSetupStep | null = missing.connect
     ? 'ConnectWalletScreen'
     : missing.activate
       ? 'ActivateAccountScreen'
@@ -56,7 +59,7 @@ function routeToWalletSetup(
         ? 'TrustlineSetupScreen'
         : null;
   if (!step) return false;
-  navigateTo(navigation, step, { screenName: '' });
+  openWalletSetup(step);
   return true;
 }
 
@@ -124,13 +127,13 @@ export type RedeemPressOutcome = 'wallet-setup' | 'confirm' | 'insufficient';
 
 /** The deal card's redeem press: wallet tests first, then the balance. */
 export function handleRedeemPress(
-  deps: Pick<StartDeps, 'getState' | 'dispatch' | 'navigation'>,
+  deps: Pick<StartDeps, 'getState' | 'dispatch' | 'openWalletSetup'>,
   deal: DealTarget,
   ui: RedeemPressUi,
 ): RedeemPressOutcome {
   const state = deps.getState();
   const { address, isActive, isTrustline } = state.xaman;
-  const routed = routeToWalletSetup(deps.navigation, {
+  const routed = routeToWalletSetup(deps.openWalletSetup, {
     connect: address === '',
     activate: isActive !== true,
     trustline: isTrustline !== true,
@@ -270,7 +273,7 @@ export async function handleSendXrp(
     return refusal;
   }
 
-  const routed = routeToWalletSetup(deps.navigation, {
+  const routed = routeToWalletSetup(deps.openWalletSetup, {
     connect: address === '' && jwsToken === '',
     activate: isActive === false,
     trustline: isTrustline === false,
