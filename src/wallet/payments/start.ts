@@ -156,6 +156,7 @@ export interface ContinueUi {
 
 export type StartOutcome =
   | 'opened'
+  | 'deal-unavailable'
   | 'invalid-amount'
   | 'insufficient'
   | 'invalid-destination'
@@ -174,7 +175,7 @@ export async function handleContinueXaman(
   if (!deal.dealId || !value || !isValidDestination(deal.destination)) {
     logger.warn(`Deal ${deal.dealId} cannot be paid: price or community wallet is not usable`);
     ui.showMessage(paymentTexts.dealUnavailable);
-    return 'invalid-destination';
+    return 'deal-unavailable';
   }
   const payment = buildPayment(deal.destination, value);
   const { jwsToken } = deps.getState().xaman;
@@ -264,7 +265,7 @@ export async function handleSendXrp(
   if (refusal) {
     logger.warn(
       refusal === 'own-wallet'
-        ? 'Transfer refused: the recipient wallet is the sender own wallet'
+        ? "Transfer refused: the recipient wallet is the sender's own"
         : `Transfer refused: recipient wallet "${input.recipientAddress}" is not a ledger address`,
     );
     ui.clearAmount();
