@@ -25,6 +25,8 @@ jest.mock('expo-crypto', () => ({
   digestStringAsync: jest.fn(async (_alg: string, data: string) => `sha256(${data})`),
 }));
 
+afterEach(() => jest.restoreAllMocks());
+
 const google = jest.mocked(GoogleSignin);
 const apple = jest.mocked(AppleAuthentication);
 

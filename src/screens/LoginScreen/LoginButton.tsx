@@ -1,0 +1,74 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fixedColors } from '../../components/colors';
+import { rh, rw } from '../../theme/metrics';
+import { lightTheme } from '../../theme/palettes';
+import { fonts, strings } from '../../theme/strings';
+
+export interface LoginButtonProps {
+  title: string;
+  onPress: () => void;
+  /** Shown before the title. */
+  icon: React.ReactNode;
+  /** "google" gives the white button; anything else the black one. */
+  btnType: string;
+  /** Shows only a small spinner; the button stays pressable. */
+  loading?: boolean;
+  testID?: string;
+}
+
+const APPLE_TITLE = 'Login with Apple';
+
+/** The full-width sign-in button. It looks the same in both palettes (the light one's colours). */
+export function LoginButton({
+  title,
+  onPress,
+  icon,
+  btnType,
+  loading = false,
+  testID,
+}: LoginButtonProps) {
+  const isGoogle = btnType === strings.loginScreen.google;
+  const background = isGoogle ? lightTheme.colors.white : lightTheme.colors.black;
+  const textColor = isGoogle ? lightTheme.colors.heading : fixedColors.white;
+  const spinnerColor = title === APPLE_TITLE ? fixedColors.white : lightTheme.colors.heading;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy: loading }}
+      style={[styles.button, { backgroundColor: background }]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={spinnerColor}
+          testID={testID && `${testID}-loading`}
+        />
+      ) : (
+        <View style={styles.content}>
+          {icon}
+          <Text style={[styles.title, { color: textColor }]}>{title}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    height: rh(96),
+    minHeight: 48,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: lightTheme.colors.outline,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', gap: rw(16) },
+  title: { fontFamily: fonts.inter.semibold, fontSize: rh(28) },
+});

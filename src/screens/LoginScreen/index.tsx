@@ -1,0 +1,74 @@
+import React from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppleIcon, GoogleIcon, LogoIcon } from '../../components/icons';
+import { identity } from '../../services/identity';
+import { GapV } from '../../theme/Gap';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts, strings, webClientId } from '../../theme/strings';
+import { LoginButton } from './LoginButton';
+import { useSignIn } from './useSignIn';
+
+// Google Sign-In must be configured before any sign-in or sign-out; the screen modules load at start.
+identity.configureGoogleSignIn(webClientId);
+
+/** Sign-in with Google (every platform) or Apple (iOS only). */
+export function LoginScreen() {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { googleLoading, appleLoading, handleGoogleSignin, handleAppleSignin } = useSignIn();
+  const iconSize = { height: rh(40), width: rw(40) };
+
+  return (
+    <View
+      testID="login-screen"
+      style={[
+        styles.screen,
+        { backgroundColor: colors.appbackground },
+        Platform.OS === 'ios' && { paddingTop: insets.top },
+      ]}
+    >
+      <View style={styles.upper}>
+        <LogoIcon height={198} width={198} testID="login-logo" />
+        <GapV factor={3} />
+        <Text style={[styles.welcome, { color: colors.heading }]} accessibilityRole="header">
+          {strings.loginScreen.welcomeText}
+        </Text>
+      </View>
+      <View style={styles.lower}>
+        <LoginButton
+          testID="login-google"
+          title="Login with Google"
+          btnType={strings.loginScreen.google}
+          icon={<GoogleIcon {...iconSize} />}
+          loading={googleLoading}
+          onPress={handleGoogleSignin}
+        />
+        {Platform.OS === 'ios' && (
+          <>
+            <GapV factor={2} />
+            <LoginButton
+              testID="login-apple"
+              title="Login with Apple"
+              btnType={strings.loginScreen.apple}
+              icon={<AppleIcon {...iconSize} />}
+              loading={appleLoading}
+              onPress={handleAppleSignin}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export { LoginButton } from './LoginButton';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 2, paddingHorizontal: rw(40), justifyContent: 'flex-start' },
+  welcome: { fontFamily: fonts.inter.bold, fontSize: rh(40), textAlign: 'center' },
+});

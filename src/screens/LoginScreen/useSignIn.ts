@@ -1,0 +1,89 @@
+/** The two sign-in flows of the login screen, each with its own loading flag. */
+import { useApolloClient } from '@apollo/client/react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { LOGIN_MUTATION } from '../../api/documents';
+import type { LoginData, LoginVariables } from '../../api/operations';
+import { navigateTo, resetTo, type AppNavigation } from '../../app/routes';
+import { firebaseAuth } from '../../services/firebaseAuth';
+import { identity } from '../../services/identity';
+import { logger } from '../../services/logger';
+import { useAppDispatch } from '../../store/hooks';
+import { strings } from '../../theme/strings';
+import { postLoginRoute, storeSignIn, type LoginResult } from './postLogin';
+
+export function useSignIn() {
+  const client = useApolloClient();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<AppNavigation>();
+  const [googleLoading, setGoogleLoading] = useState(false);
+  const [appleLoading, setAppleLoading] = useState(false);
+
+  /** `login` carries no bearer header: there is no token before it. */
+  const login = useCallback(
+    async (token: string, provider: string): Promise<LoginResult | null | undefined> => {
+      const { data } = await client.mutate<LoginData, LoginVariables>({
+        mutation: LOGIN_MUTATION,
+        variables: { token, provider },
+      });
+      return data?.login;
+    },
+    [client],
+  );
+
+  const finish = useCallback(
+    (result: LoginResult, type: 'google' | 'apple') => {
+      storeSignIn(dispatch, result, type);
+      const next = postLoginRoute(result.user);
+      if (next.action === 'reset') resetTo(navigation, next.name);
+      else navigateTo(navigation, next.name, next.params);
+    },
+    [dispatch, navigation],
+  );
+
+  const handleGoogleSignin = useCallback(async () => {
+    setGoogleLoading(true);
+    try {
+      const outcome = await identity.signInWithGoogle();
+      if (outcome.kind === 'cancelled') throw new Error('Google sign-in was cancelled');
+      const { idToken } = outcome;
+      if (!idToken) {
+        setGoogleLoading(false);
+        return;
+      }
+      await firebaseAuth.signInWithGoogleCredential(idToken);
+      const result = await login(idToken, strings.loginScreen.google);
+      setGoogleLoading(false);
+      if (!result) return;
+      finish(result, 'google');
+    } catch (error) {
+      logger.error('exception in google login: ', error);
+      setGoogleLoading(false);
+    }
+  }, [finish, login]);
+
+  const handleAppleSignin = useCallback(async () => {
+    setAppleLoading(true);
+    try {
+      const response = await identity.signInWithApple();
+      const state = await identity.getAppleCredentialState(response.user);
+      if (state !== 'authorized') {
+        setAppleLoading(false);
+        return;
+      }
+      const { identityToken, nonce } = response;
+      if (!identityToken) throw new Error('Sign in with Apple returned no identity token');
+      await firebaseAuth.signInWithAppleCredential(identityToken, nonce);
+      const result = await login(identityToken, strings.loginScreen.apple);
+      setAppleLoading(false);
+      if (!result) return;
+      finish(result, 'apple');
+    } catch (error) {
+      logger.error('exception in apple login: ', error);
+      setAppleLoading(false);
+    }
+  }, [finish, login]);
+
+  return { googleLoading, appleLoading, handleGoogleSignin, handleAppleSignin };
+}
