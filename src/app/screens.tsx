@@ -1,6 +1,7 @@
 /** Which component draws each route of the main stack. */
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from '../screens/LoginScreen';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -8,7 +9,7 @@ import { TabsNavigation } from './TabsNavigation';
 
 export const screens: Record<RouteName, ComponentType> = {
   SplashScreen,
-  LoginScreen: PendingScreen,
+  LoginScreen,
   TabsNavigation,
   ConnectWalletScreen: PendingScreen,
   ActivateAccountScreen: PendingScreen,
