@@ -42,6 +42,7 @@ export function JoinRequestModal({
   return (
     <OverlayModal visible={isVisible} motion="slide" testID={testID}>
       <View
+        testID={`${testID}-card`}
         style={[styles.card, { backgroundColor: colors.white }]}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
