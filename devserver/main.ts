@@ -4,12 +4,14 @@
  */
 import { openDatabase } from './db';
 import { DEFAULT_BACKEND_PORT, startBackend } from './backend/server';
+import { signInRoutes } from './signin/routes';
 
 async function main(): Promise<void> {
   const port = Number(process.env.BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
   const db = openDatabase();
-  const backend = await startBackend({ db, port });
+  const backend = await startBackend({ db, port, routes: [...signInRoutes] });
   console.log(`Backend stand-in: ${backend.graphqlUrl}`);
+  console.log(`Sign-in stand-in: ${backend.origin}/signin`);
 
   const stop = () => {
     void backend.close().then(() => {
