@@ -38,10 +38,10 @@ export function createApolloClient({
     ]),
     // Answers live in memory only and are never served back: every query asks the backend.
     cache: new InMemoryCache(),
+    // Apollo's default error policy ("none") already makes an answer with GraphQL errors a failure.
     defaultOptions: {
-      query: { fetchPolicy: 'network-only', errorPolicy: 'none' },
-      watchQuery: { fetchPolicy: 'network-only', errorPolicy: 'none' },
-      mutate: { errorPolicy: 'none' },
+      query: { fetchPolicy: 'network-only' },
+      watchQuery: { fetchPolicy: 'network-only' },
     },
     devtools: { enabled: devtools },
   });

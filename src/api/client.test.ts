@@ -1,0 +1,83 @@
+/**
+ * The client on the phones (this project runs as iOS): a picked file goes out as a React Native
+ * FormData part, and a hung request gives up after the time-out.
+ */
+import { setLogSink } from '../services/logger';
+import { createApolloClient } from './createClient';
+import { UPLOAD_FILE_MUTATION, GET_DEALS_LISTING } from './documents';
+import { toApiError } from './errors';
+import { uploadHeaders } from './headers';
+import { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
+
+/** Stands in for React Native's FormData, which keeps what it was given as parts. */
+class RecordingFormData {
+  parts: { fieldName: string; value: unknown }[] = [];
+  append(fieldName: string, value: unknown) {
+    this.parts.push({ fieldName, value });
+  }
+}
+
+let restore: () => void;
+let afterThis: () => void = () => {};
+const lines: string[] = [];
+beforeEach(() => {
+  lines.length = 0;
+  restore = setLogSink((_l, line) => lines.push(line));
+});
+afterEach(() => {
+  restore();
+  afterThis();
+  afterThis = () => {};
+});
+
+test('an upload hands the file object to FormData with the map pointing at variables.file', async () => {
+  const seen: RequestInit[] = [];
+  const fakeFetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+    seen.push(init ?? {});
+    return new Response(JSON.stringify({ data: { uploadFile: { profileImagePath: 'p' } } }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as typeof fetch;
+  const original = globalThis.FormData;
+  globalThis.FormData = RecordingFormData as unknown as typeof FormData;
+  afterThis = () => {
+    globalThis.FormData = original;
+  };
+  const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
+  const file = { uri: 'file:///data/pic.jpg', name: 'pic.jpg', type: 'image/jpeg' };
+
+  await client.mutate({
+    mutation: UPLOAD_FILE_MUTATION,
+    variables: { file },
+    context: { headers: uploadHeaders('t0k') },
+  });
+
+  const init = seen[0];
+  const headers = init.headers as Record<string, string>;
+  // The bare multipart type is dropped so the platform writes it with its boundary.
+  expect(headers['content-type']).toBeUndefined();
+  expect(headers.authorization).toBe('Bearer t0k');
+  const { parts } = init.body as unknown as RecordingFormData;
+  expect(parts.map((p) => p.fieldName)).toEqual(['operations', 'map', '1']);
+  expect(JSON.parse(parts[1].value as string)).toEqual({ '1': ['variables.file'] });
+  expect(JSON.parse(parts[0].value as string).variables).toEqual({ file: null });
+  expect(parts[2].value).toEqual(file);
+});
+
+test('a request with no answer ends as a network error after the time-out', async () => {
+  jest.useFakeTimers();
+  try {
+    const hung = (() => new Promise<Response>(() => {})) as typeof fetch;
+    const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => hung });
+    const outcome = client.query({ query: GET_DEALS_LISTING }).then(
+      () => null,
+      (e: unknown) => toApiError(e),
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const error = await outcome;
+    expect(error?.networkError).toBeInstanceOf(RequestTimeoutError);
+    expect(lines).toEqual([`[Network error]: ${String(error?.networkError)}`]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

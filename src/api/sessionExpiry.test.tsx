@@ -1,0 +1,88 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { resetRootTo } from '../app/routes';
+import { setCommunitiesData } from '../store/dataSlice';
+import { createAppStore } from '../store/store';
+import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
+import {
+  setIsAccountActive,
+  setTransactionIdThroughXaman,
+  setXamanAddress,
+  setXamanToken,
+} from '../store/xamanSlice';
+import { handleSessionExpired, useSessionExpiry } from './sessionExpiry';
+
+jest.mock('../app/routes', () => ({ resetRootTo: jest.fn() }));
+
+function signedInStore() {
+  const store = createAppStore();
+  store.dispatch(setUserLoggedinData({ user: { _id: 'u1', email: 'a@b.c' } }));
+  store.dispatch(setUserLoggedinToken({ token: 'bearer' }));
+  store.dispatch(setXamanAddress({ xaman: 'rAddress' }));
+  store.dispatch(setXamanToken({ xaman: 'xaman-token' }));
+  store.dispatch(setIsAccountActive({ isActive: true }));
+  store.dispatch(setTransactionIdThroughXaman({ transactionId: 'pending-uuid' }));
+  store.dispatch(setCommunitiesData({ communities: [{ _id: 'c1' }] }));
+  return store;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('handleSessionExpired clears the wallet at once and the user 3000 ms later', () => {
+  const store = signedInStore();
+  const loading: boolean[] = [];
+  handleSessionExpired(store.dispatch, (on) => loading.push(on));
+
+  let state = store.getState();
+  expect(loading).toEqual([true]);
+  expect([state.xaman.address, state.xaman.jwsToken]).toEqual(['', '']);
+  expect(state.user.userData).toEqual({ _id: 'u1', email: 'a@b.c' });
+  expect(state.user.loginToken).toBe('bearer');
+
+  jest.advanceTimersByTime(2999);
+  expect(store.getState().user.loginToken).toBe('bearer');
+  expect(resetRootTo).not.toHaveBeenCalled();
+
+  jest.advanceTimersByTime(1);
+  state = store.getState();
+  expect(state.user.userData).toEqual({});
+  expect(state.user.loginToken).toBe('');
+  expect(loading).toEqual([true, false]);
+  expect(resetRootTo).toHaveBeenCalledWith('LoginScreen');
+  // Everything else outlives the session end.
+  expect(state.xaman.isActive).toBe(true);
+  expect(state.xaman.transactionId).toBe('pending-uuid');
+  expect(state.data.communities).toEqual([{ _id: 'c1' }]);
+  expect(state.theme.darkMode).toBe(true);
+});
+
+test('the hook drives the modal, and the session still ends after the screen has gone', () => {
+  const store = signedInStore();
+  const setLoading = jest.fn();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  const { result, unmount } = renderHook(() => useSessionExpiry({ setLoading }), { wrapper });
+
+  expect(result.current.isSessionExpired).toBe(false);
+  act(() => result.current.showSessionExpired());
+  expect(result.current.isSessionExpired).toBe(true);
+  // The modal waits for OK: time alone changes nothing.
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(store.getState().xaman.address).toBe('rAddress');
+
+  act(() => result.current.onPressOk());
+  expect(result.current.isSessionExpired).toBe(false);
+  expect(setLoading).toHaveBeenCalledWith(true);
+  expect(store.getState().xaman.address).toBe('');
+
+  unmount();
+  act(() => jest.advanceTimersByTime(3000));
+  expect(store.getState().user.loginToken).toBe('');
+  expect(store.getState().user.userData).toEqual({});
+  expect(resetRootTo).toHaveBeenCalledWith('LoginScreen');
+  expect(setLoading).not.toHaveBeenCalledWith(false);
+});
