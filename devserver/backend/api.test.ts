@@ -4,7 +4,7 @@
  * value with one log line each, and the backend behaves as the screens rely on.
  */
 import type { ApolloClient, DocumentNode, OperationVariables } from '@apollo/client';
-import { validate, getOperationAST } from 'graphql';
+import { getOperationAST, validate, type GraphQLInputObjectType } from 'graphql';
 
 import { createApolloClient } from '../../src/api/createClient';
 import * as docs from '../../src/api/documents';
@@ -124,6 +124,11 @@ async function login(sub = ALICE.sub): Promise<{ token: string; user: Record<str
 
 test.each(Object.entries(docs.documents))('%s validates against the schema', (_name, doc) => {
   expect(validate(schema, doc)).toEqual([]);
+});
+
+test('UpdateUserInput has exactly the three profile fields', () => {
+  const input = schema.getType('UpdateUserInput') as GraphQLInputObjectType;
+  expect(Object.keys(input.getFields())).toEqual(['firstName', 'lastName', 'username']);
 });
 
 describe('every document over HTTP', () => {
