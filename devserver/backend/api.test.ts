@@ -541,3 +541,46 @@ describe('backend behaviour', () => {
     expect(relogin.user).toMatchObject({ walletConnected: true, trustLineCreated: true });
   });
 });
+
+describe('browser access', () => {
+  test.each([
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    const res = await fetch(backend.graphqlUrl, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'authorization,apollo-require-preflight,x-apollo-operation-name,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      const headers = res.headers.get('access-control-allow-headers') ?? '';
+      for (const name of [
+        'authorization',
+        'apollo-require-preflight',
+        'x-apollo-operation-name',
+        'keep-alive',
+      ]) {
+        expect(headers).toContain(name);
+      }
+    }
+  });
+
+  test('a request a page could send without a preflight is refused', async () => {
+    const res = await fetch(backend.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ query: '{ deals { _id } }' }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toMatch(/Cross-Site Request Forgery/);
+  });
+});
