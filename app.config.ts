@@ -25,6 +25,22 @@ if (isRelease) {
   }
 }
 
+/* Firebase's project files and Google Sign-In's iOS return scheme: development placeholders unless the
+ * build names the real ones (see config/firebase/README.md). */
+const PLACEHOLDER_IOS_URL_SCHEME = 'com.googleusercontent.apps.000000000000-placeholder';
+const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? './config/firebase/google-services.json';
+const googleServiceInfoPlist =
+  env.GOOGLE_SERVICE_INFO_PLIST ?? './config/firebase/GoogleService-Info.plist';
+const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? PLACEHOLDER_IOS_URL_SCHEME;
+
+if (isRelease) {
+  for (const key of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', 'GOOGLE_IOS_URL_SCHEME']) {
+    if (!env[key]) {
+      throw new Error(`${key} must name the project's own file or value in a production build`);
+    }
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VOK Rewards',
@@ -38,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.vokrewards',
     supportsTablet: false,
+    googleServicesFile: googleServiceInfoPlist,
+    usesAppleSignIn: true,
     associatedDomains: [`applinks:${redirect.host}`],
     infoPlist: {
       LSApplicationQueriesSchemes: ['xumm'],
@@ -47,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.vokrewards',
     allowBackup: false,
+    googleServicesFile: googleServicesJson,
     intentFilters: [
       {
         action: 'VIEW',
@@ -69,6 +88,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-build-properties',
       {
         android: { usesCleartextTraffic: false },
+        // React Native Firebase takes the Firebase SDK through Swift packages, which link dynamically.
+        ios: { useFrameworks: 'dynamic' },
+      },
+    ],
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+    'expo-apple-authentication',
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/crashlytics',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'VOK Rewards uses your photos to set your profile picture.',
+        cameraPermission: false,
+        microphonePermission: false,
       },
     ],
   ],
