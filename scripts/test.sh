@@ -11,5 +11,6 @@ step "typecheck";  npm run --silent typecheck
 step "lint";       npm run --silent lint
 step "format";     npm run --silent format:check
 step "jest";       TZ=UTC npx jest --ci
+step "native projects"; node scripts/check-native.mjs
 step "web export"; npm run --silent export:web
 step "browser journeys"; node e2e/run.mjs

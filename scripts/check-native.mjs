@@ -1,0 +1,105 @@
+#!/usr/bin/env node
+/**
+ * Native readiness: generates the Android and iOS projects with every config plugin into a temporary
+ * folder (expo prebuild, offline) and checks what the generated manifest, plist and entitlements must
+ * hold: the verified return link, the wallet app's query scheme, no cleartext traffic, and no backups
+ * of the app's data.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'vok-prebuild-'));
+const files = execFileSync(
+  'git',
+  ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+  {
+    cwd: root,
+  },
+)
+  .toString()
+  .split('\0')
+  .filter(Boolean);
+for (const file of files) {
+  try {
+    cpSync(join(root, file), join(work, file), { recursive: true });
+  } catch {
+    // a tracked file deleted in the working tree
+  }
+}
+symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+
+const redirect = new URL(
+  process.env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? 'https://wallet.vokrewards.app/xaman-return',
+);
+
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+try {
+  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: work,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const filters =
+    manifest.match(/<intent-filter[^>]*autoVerify="true"[\s\S]*?<\/intent-filter>/g) ?? [];
+  check(
+    filters.some(
+      (f) => f.includes('android:scheme="https"') && f.includes(`android:host="${redirect.host}"`),
+    ),
+    `Android: verified app link for https://${redirect.host}`,
+  );
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  check(queries.includes('android:scheme="xumm"'), 'Android: <queries> declares the xumm scheme');
+  check(manifest.includes('android:usesCleartextTraffic="false"'), 'Android: no cleartext traffic');
+  check(manifest.includes('android:allowBackup="false"'), 'Android: backups off');
+  check(
+    manifest
+      .split('\n')
+      .filter((line) => line.includes('android.permission.RECORD_AUDIO'))
+      .every((line) => line.includes('tools:node="remove"')),
+    'Android: no microphone permission',
+  );
+
+  const [plistPath] = execFileSync('find', [
+    join(work, 'ios'),
+    '-name',
+    'Info.plist',
+    '-path',
+    '*ios/*/Info.plist',
+  ])
+    .toString()
+    .split('\n')
+    .filter((p) => !p.includes('Pods'));
+  const plist = readFileSync(plistPath, 'utf8');
+  const schemes =
+    plist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+  check(schemes.includes('<string>xumm</string>'), 'iOS: LSApplicationQueriesSchemes holds xumm');
+  check(!/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(plist), 'iOS: no arbitrary loads');
+  const [entitlementsPath] = execFileSync('find', [join(work, 'ios'), '-name', '*.entitlements'])
+    .toString()
+    .split('\n');
+  const entitlements = readFileSync(entitlementsPath, 'utf8');
+  check(
+    entitlements.includes(`<string>applinks:${redirect.host}</string>`),
+    `iOS: associated domain applinks:${redirect.host}`,
+  );
+} catch (error) {
+  failures.push(String(error));
+  console.error(error);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length) {
+  console.error(`\nNative readiness: ${failures.length} check(s) failed.`);
+  process.exit(1);
+}
+console.log('\nNative readiness: all checks passed.');
