@@ -6,6 +6,7 @@
 import type { ApolloClient, DocumentNode, OperationVariables } from '@apollo/client';
 import { getOperationAST, validate, type GraphQLInputObjectType } from 'graphql';
 
+import { runMutation, runQuery } from '../../src/api/call';
 import { createApolloClient } from '../../src/api/createClient';
 import * as docs from '../../src/api/documents';
 import {
@@ -15,7 +16,12 @@ import {
   type ApiError,
 } from '../../src/api/errors';
 import { authHeaders, uploadHeaders } from '../../src/api/headers';
-import { transferAmount } from '../../src/api/operations';
+import {
+  transferAmount,
+  type LoginData,
+  type LoginVariables,
+  type UsersData,
+} from '../../src/api/operations';
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
@@ -582,5 +588,27 @@ describe('browser access', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.text()).toMatch(/Cross-Site Request Forgery/);
+  });
+});
+
+describe('runQuery / runMutation', () => {
+  test('login without a bearer, then calls with it; failures come back as the error value', async () => {
+    const signedIn = await runMutation<LoginData, LoginVariables>(client, docs.LOGIN_MUTATION, {
+      variables: { token: identityToken(), provider: 'google' },
+      token: null,
+    });
+    if (!signedIn.ok) throw new Error(signedIn.error.message);
+    expect((await lastRequest()).headers.authorization).toBeUndefined();
+    const token = signedIn.data.login?.token ?? '';
+
+    const users = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token });
+    expect(users.ok && users.data.users?.length).toBeGreaterThanOrEqual(20);
+    expect((await lastRequest()).headers.authorization).toBe(`Bearer ${token}`);
+
+    const refused = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token: 'stale' });
+    expect(refused).toEqual({
+      ok: false,
+      error: expect.objectContaining({ message: 'Unauthorized' }),
+    });
   });
 });

@@ -4,6 +4,7 @@ export * from './records';
 export * from './errors';
 export * from './headers';
 export * from './operations';
+export * from './call';
 export { createApolloClient, type CreateClientOptions } from './createClient';
 export { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
 export type { ReactNativeFile } from './reactNativeFile';
