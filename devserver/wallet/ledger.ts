@@ -1,0 +1,393 @@
+/**
+ * A small XRP Ledger for the stand-in: accounts, their activation, their trustline to the VOK
+ * issuer and their VOK balances, and Payments applied with the ledger's result codes. It lives in
+ * the backend's SQLite file (tables prefixed `ledger_`) and is seeded from the backend's own seed, so
+ * a user's `currentBalance` and the VOK balance of their wallet start out equal.
+ *
+ * Applying a signed Payment moves VOK here only; the backend learns of it when the app records the
+ * payment (createRedeem, createTransaction), which moves the backend's balances the same way.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+
+import { encodeAccountID, isValidClassicAddress } from 'ripple-address-codec';
+
+import type { Db } from '../db';
+import { seededAddress } from '../shared/addresses';
+import { formatValue, parseValue, unitsOf } from './amounts';
+
+export type AccountKind = 'user' | 'community' | 'issuer' | 'demo';
+
+export interface LedgerAccount {
+  address: string;
+  activated: boolean;
+  trustline: boolean;
+  /** VOK held, as a decimal text. */
+  balance: string;
+  /** Whose account it is, for the stand-in's pages. */
+  label: string;
+  kind: AccountKind;
+}
+
+export interface LedgerTransaction {
+  txid: string;
+  account: string;
+  destination: string | null;
+  value: string | null;
+  result: string;
+  at: string;
+}
+
+export interface AppliedPayment {
+  txid: string;
+  result: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS ledger_accounts (
+  address TEXT PRIMARY KEY,
+  activated INTEGER NOT NULL DEFAULT 0,
+  trustline INTEGER NOT NULL DEFAULT 0,
+  balance TEXT NOT NULL DEFAULT '0',
+  label TEXT NOT NULL DEFAULT '',
+  kind TEXT NOT NULL DEFAULT 'demo',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ledger_transactions (
+  txid TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  destination TEXT,
+  value TEXT,
+  result TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+`;
+
+interface AccountRow {
+  address: string;
+  activated: number;
+  trustline: number;
+  balance: string;
+  label: string;
+  kind: AccountKind;
+}
+
+const toAccount = (row: AccountRow): LedgerAccount => ({
+  address: row.address,
+  activated: row.activated === 1,
+  trustline: row.trustline === 1,
+  balance: row.balance,
+  label: row.label,
+  kind: row.kind,
+});
+
+/** Fresh accounts offered on the authorisation page besides the seeded users' wallets. */
+export const FRESH_DEMO_ACCOUNTS = [1, 2, 3].map((n) => ({
+  address: seededAddress(`demo:${n}`),
+  label: `Fresh demo account ${n}`,
+}));
+
+/** A brand-new classic address, as the wallet app creates one. */
+export function newAccountAddress(): string {
+  return encodeAccountID(Uint8Array.from(randomBytes(20)));
+}
+
+function tableExists(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+function displayName(row: {
+  username: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+}): string {
+  if (row.username) return row.username;
+  const name = `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim();
+  return name || row.email || 'a member';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class Ledger {
+  constructor(
+    private readonly db: Db,
+    /** The VOK issuer. */
+    readonly issuer: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(SCHEMA);
+  }
+
+  private iso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  account(address: string): LedgerAccount | null {
+    const row = this.db.prepare('SELECT * FROM ledger_accounts WHERE address = ?').get(address) as
+      AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  accounts(): LedgerAccount[] {
+    const rows = this.db
+      .prepare('SELECT * FROM ledger_accounts ORDER BY kind, label, address')
+      .all() as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  transactions(): LedgerTransaction[] {
+    return this.db
+      .prepare('SELECT * FROM ledger_transactions ORDER BY at, txid')
+      .all() as LedgerTransaction[];
+  }
+
+  /** Makes the account known (not yet activated) if it isn't; false for an invalid address. */
+  openAccount(address: string, label = '', kind: AccountKind = 'demo'): boolean {
+    if (!isValidClassicAddress(address)) return false;
+    this.db
+      .prepare(
+        `INSERT INTO ledger_accounts (address, label, kind, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(address) DO NOTHING`,
+      )
+      .run(address, label, kind, this.iso());
+    return true;
+  }
+
+  /** Activates (funds) the account; true when it is active afterwards. */
+  activate(address: string): boolean {
+    if (!this.openAccount(address)) return false;
+    this.db.prepare('UPDATE ledger_accounts SET activated = 1 WHERE address = ?').run(address);
+    return true;
+  }
+
+  /** Sets the account's trustline to the issuer, as a signed TrustSet would. */
+  setTrustline(address: string): AppliedPayment {
+    if (!this.account(address)?.activated) {
+      return { txid: this.txid(address, this.issuer, null), result: 'terNO_ACCOUNT' };
+    }
+    this.db.prepare('UPDATE ledger_accounts SET trustline = 1 WHERE address = ?').run(address);
+    return this.record(address, this.issuer, null, 'tesSUCCESS');
+  }
+
+  /** The issuer sends `amount` VOK (a claim credited on the backend). */
+  credit(address: string, amount: number): void {
+    const account = this.account(address);
+    if (!account || amount <= 0) return;
+    this.setBalance(address, (parseValue(account.balance) ?? 0n) + unitsOf(amount));
+    this.record(this.issuer, address, String(amount), 'tesSUCCESS');
+  }
+
+  /** Test and demo switch: sets parts of an account's state directly. */
+  setState(
+    address: string,
+    patch: { activated?: boolean; trustline?: boolean; balance?: string },
+  ): LedgerAccount | null {
+    if (!this.openAccount(address)) return null;
+    if (patch.balance !== undefined) {
+      const units = parseValue(patch.balance);
+      if (units === null) return null;
+      this.setBalance(address, units);
+    }
+    if (patch.activated !== undefined) {
+      this.db
+        .prepare('UPDATE ledger_accounts SET activated = ? WHERE address = ?')
+        .run(patch.activated ? 1 : 0, address);
+    }
+    if (patch.trustline !== undefined) {
+      this.db
+        .prepare('UPDATE ledger_accounts SET trustline = ? WHERE address = ?')
+        .run(patch.trustline ? 1 : 0, address);
+    }
+    return this.account(address);
+  }
+
+  private setBalance(address: string, units: bigint): void {
+    this.db
+      .prepare('UPDATE ledger_accounts SET balance = ? WHERE address = ?')
+      .run(formatValue(units), address);
+  }
+
+  private txid(account: string, destination: string | null, value: string | null): string {
+    return createHash('sha256')
+      .update(`${account}:${destination}:${value}:${this.now()}:${randomBytes(8).toString('hex')}`)
+      .digest('hex')
+      .toUpperCase();
+  }
+
+  private record(
+    account: string,
+    destination: string | null,
+    value: string | null,
+    result: string,
+  ): AppliedPayment {
+    const txid = this.txid(account, destination, value);
+    this.db
+      .prepare(
+        'INSERT INTO ledger_transactions (txid, account, destination, value, result, at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(txid, account, destination, value, result, this.iso());
+    return { txid, result };
+  }
+
+  /**
+   * Applies a transaction signed by `signer`. Malformed ones (tem…) and those from an account the
+   * ledger doesn't hold (ter…) never reach it; failures with a tec… code are recorded but move
+   * nothing; "tesSUCCESS" moves the VOK.
+   */
+  applySigned(signer: string, tx: unknown): AppliedPayment {
+    const verdict = this.judge(signer, tx);
+    if (verdict.result.startsWith('tem') || verdict.result.startsWith('ter')) {
+      return {
+        txid: this.txid(signer, verdict.destination, verdict.value),
+        result: verdict.result,
+      };
+    }
+    if (!('units' in verdict)) {
+      return this.record(signer, verdict.destination, verdict.value, verdict.result);
+    }
+    const { destination, units } = verdict;
+    this.db.transaction(() => {
+      if (signer !== this.issuer) {
+        const from = this.account(signer) as LedgerAccount;
+        this.setBalance(signer, (parseValue(from.balance) ?? 0n) - units);
+      }
+      if (destination !== this.issuer) {
+        const to = this.account(destination) as LedgerAccount;
+        this.setBalance(destination, (parseValue(to.balance) ?? 0n) + units);
+      }
+    })();
+    return this.record(signer, destination, formatValue(units), 'tesSUCCESS');
+  }
+
+  private judge(
+    signer: string,
+    tx: unknown,
+  ):
+    | { result: 'tesSUCCESS'; destination: string; value: string; units: bigint }
+    | { result: string; destination: string | null; value: string | null } {
+    if (!isRecord(tx) || tx.TransactionType !== 'Payment') {
+      return { result: 'temMALFORMED', destination: null, value: null };
+    }
+    const destination = typeof tx.Destination === 'string' ? tx.Destination : null;
+    if (destination === null) return { result: 'temDST_NEEDED', destination, value: null };
+    if (!isValidClassicAddress(destination)) {
+      return { result: 'temMALFORMED', destination, value: null };
+    }
+    const amount = tx.Amount;
+    const value = isRecord(amount) && typeof amount.value === 'string' ? amount.value : null;
+    const units = parseValue(value);
+    if (!isRecord(amount) || units === null || units === 0n) {
+      return { result: 'temBAD_AMOUNT', destination, value };
+    }
+    if (typeof amount.currency !== 'string' || amount.currency.toUpperCase() === 'XRP') {
+      return { result: 'temBAD_CURRENCY', destination, value };
+    }
+    if (destination === signer) return { result: 'temREDUNDANT', destination, value };
+
+    const from = this.account(signer);
+    if (!from?.activated) return { result: 'terNO_ACCOUNT', destination, value };
+    const to = this.account(destination);
+    if (!to?.activated) return { result: 'tecNO_DST', destination, value };
+    // Only VOK of this issuer has a path between the app's accounts.
+    if (amount.currency !== 'VOK' || amount.issuer !== this.issuer) {
+      return { result: 'tecPATH_DRY', destination, value };
+    }
+    if (destination !== this.issuer && !to.trustline) {
+      return { result: 'tecPATH_DRY', destination, value };
+    }
+    if (signer !== this.issuer) {
+      const held = parseValue(from.balance) ?? 0n;
+      if (!from.trustline || held === 0n) return { result: 'tecPATH_DRY', destination, value };
+      if (held < units) return { result: 'tecPATH_PARTIAL', destination, value };
+    }
+    return { result: 'tesSUCCESS', destination, value, units };
+  }
+
+  /**
+   * Restores the seed: the issuer, every wallet the backend knows (activation, trustline and the
+   * user's balance as the backend has them), every community's wallet, and a few fresh accounts.
+   */
+  reset(): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM ledger_transactions').run();
+      this.db.prepare('DELETE FROM ledger_accounts').run();
+      const insert = this.db.prepare(
+        `INSERT INTO ledger_accounts (address, activated, trustline, balance, label, kind, created_at)
+         VALUES (@address, @activated, @trustline, @balance, @label, @kind, @at)
+         ON CONFLICT(address) DO NOTHING`,
+      );
+      const at = this.iso();
+      insert.run({
+        address: this.issuer,
+        activated: 1,
+        trustline: 0,
+        balance: '0',
+        label: 'VOK issuer',
+        kind: 'issuer',
+        at,
+      });
+      if (tableExists(this.db, 'wallets') && tableExists(this.db, 'users')) {
+        const wallets = this.db
+          .prepare(
+            `SELECT w.address, u.current_balance, u.wallet_activated, u.trustline_created,
+                    u.username, u.first_name, u.last_name, u.email
+             FROM wallets w JOIN users u ON u.id = w.user_id ORDER BY w.id`,
+          )
+          .all() as {
+          address: string;
+          current_balance: number;
+          wallet_activated: number;
+          trustline_created: number;
+          username: string | null;
+          first_name: string | null;
+          last_name: string | null;
+          email: string | null;
+        }[];
+        for (const w of wallets) {
+          if (!isValidClassicAddress(w.address)) continue;
+          insert.run({
+            address: w.address,
+            activated: w.wallet_activated ? 1 : 0,
+            trustline: w.trustline_created ? 1 : 0,
+            balance: String(Math.max(0, Math.trunc(w.current_balance))),
+            label: `${displayName(w)}'s wallet`,
+            kind: 'user',
+            at,
+          });
+        }
+      }
+      if (tableExists(this.db, 'communities')) {
+        const communities = this.db
+          .prepare(
+            'SELECT name, wallet_address, current_balance FROM communities WHERE wallet_address IS NOT NULL',
+          )
+          .all() as { name: string; wallet_address: string; current_balance: number }[];
+        for (const c of communities) {
+          if (!isValidClassicAddress(c.wallet_address)) continue;
+          insert.run({
+            address: c.wallet_address,
+            activated: 1,
+            trustline: 1,
+            balance: String(Math.max(0, Math.trunc(c.current_balance))),
+            label: c.name,
+            kind: 'community',
+            at,
+          });
+        }
+      }
+      for (const demo of FRESH_DEMO_ACCOUNTS) {
+        insert.run({ ...demo, activated: 0, trustline: 0, balance: '0', kind: 'demo', at });
+      }
+    })();
+  }
+
+  /** Seeds once: on the first start over a database without ledger accounts. */
+  seedIfEmpty(): void {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM ledger_accounts').get() as { n: number };
+    if (row.n === 0) this.reset();
+  }
+}
