@@ -109,6 +109,7 @@ export function TabsNavigation() {
             elevation: 0,
             shadowOpacity: 0,
           },
+          tabBarItemStyle: styles.item,
           tabBarIconStyle: styles.iconBox,
           tabBarIcon: ({ focused }) =>
             focused ? (
@@ -155,7 +156,10 @@ export function TabsNavigation() {
 }
 
 const styles = StyleSheet.create({
-  iconBox: { width: 64, height: 32 },
+  // The label sits at the foot of the tab and the icon is centred in the space above it; the
+  // label lift is measured from that foot.
+  item: { justifyContent: 'flex-end', paddingVertical: 0 },
+  iconBox: { flex: 1, width: 64 },
   pill: {
     paddingVertical: 4,
     paddingHorizontal: 20,
