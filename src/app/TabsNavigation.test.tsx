@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render';
 import { logger } from '../services/logger';
@@ -63,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('tabs', () => {
@@ -164,6 +165,27 @@ describe('bar', () => {
     expect(style.backgroundColor).toBe(lightTheme.colors.appbackground);
     expect(style.borderTopWidth).toBe(0);
   });
+
+  // The window is read once at start; the jest window stands in for it here.
+  test.each([
+    ['ios', 0.13, 0, 8],
+    ['android', 0.1, 8, 11],
+    ['web', 0.1, 8, 11],
+  ] as const)(
+    'on %s: %f of the window high, %i below the tabs, labels %i higher',
+    async (os, share, below, lift) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderTabs();
+      const style = StyleSheet.flatten(tabBar().props.style);
+      expect(style.height).toBeCloseTo(Dimensions.get('window').height * share, 5);
+      expect(style.paddingBottom).toBe(below);
+      for (const id of ['tab-label-selected-home']) {
+        expect(styleOf(id).transform).toEqual([{ translateY: -lift }]);
+      }
+      const claimLabel = screen.getByText('Claim');
+      expect(StyleSheet.flatten(claimLabel.props.style).transform).toEqual([{ translateY: -lift }]);
+    },
+  );
 
   test('is hidden while the keyboard is shown', async () => {
     await renderTabs();

@@ -49,9 +49,17 @@ const tabLooks: Record<TabName, TabLook> = {
 };
 
 const fadeDuration = 500;
-/** How far every label sits above where the bar would put it. The web build follows Android. */
-const labelLift = Platform.OS === 'ios' ? 8 : 11;
-const barHeight = deviceHeight * (Platform.OS === 'ios' ? 0.13 : 0.1);
+/** The bar's platform rules; the web build follows Android. */
+function barGeometry(bottomInset: number) {
+  const ios = Platform.OS === 'ios';
+  return {
+    // The space below the tabs is part of the height.
+    height: deviceHeight * (ios ? 0.13 : 0.1),
+    paddingBottom: ios ? bottomInset : 8,
+    // How far every label sits above where the bar would put it.
+    labelLift: ios ? 8 : 11,
+  };
+}
 
 /**
  * The selected tab's pill and label fade in once when the tabs first appear: the value starts at 0
@@ -86,6 +94,8 @@ export function TabsNavigation() {
   const darkMode = useAppSelector((state) => state.theme.darkMode);
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const bar = barGeometry(insets.bottom);
+  const lift = { transform: [{ translateY: -bar.labelLift }] };
 
   const outlineColor = darkMode ? colors.muted : fixedColors.navy;
   const labelColor = secondaryText(darkMode);
@@ -102,8 +112,8 @@ export function TabsNavigation() {
           tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
           tabBarAccessibilityLabel: look.label,
           tabBarStyle: {
-            height: barHeight,
-            paddingBottom: Platform.OS === 'ios' ? insets.bottom : 8,
+            height: bar.height,
+            paddingBottom: bar.paddingBottom,
             backgroundColor: colors.appbackground,
             borderTopWidth: 0,
             elevation: 0,
@@ -134,6 +144,7 @@ export function TabsNavigation() {
                 testID={`tab-label-selected-${route.name.toLowerCase()}`}
                 style={[
                   styles.label,
+                  lift,
                   styles.selectedLabel,
                   { color: colors.heading, opacity: fade },
                 ]}
@@ -141,7 +152,7 @@ export function TabsNavigation() {
                 {look.label}
               </Animated.Text>
             ) : (
-              <Animated.Text style={[styles.label, { color: labelColor }]}>
+              <Animated.Text style={[styles.label, lift, { color: labelColor }]}>
                 {look.label}
               </Animated.Text>
             ),
@@ -173,7 +184,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
     textAlign: 'center',
-    transform: [{ translateY: -labelLift }],
   },
   selectedLabel: { fontFamily: fonts.inter.bold },
 });
