@@ -81,3 +81,29 @@ test('a request with no answer ends as a network error after the time-out', asyn
     jest.useRealTimers();
   }
 });
+
+test('an answer with data and two GraphQL errors fails, with one pipeline line per error', async () => {
+  const answer = {
+    data: { deals: [] },
+    errors: [
+      { message: 'first', locations: [{ line: 1, column: 2 }], path: ['deals'] },
+      { message: 'second', path: ['deals', 0, 'title'] },
+    ],
+  };
+  const fakeFetch = (async () =>
+    new Response(JSON.stringify(answer), {
+      headers: { 'content-type': 'application/json' },
+    })) as typeof fetch;
+  const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
+  const outcome = await client.query({ query: GET_DEALS_LISTING }).then(
+    () => null,
+    (e: unknown) => toApiError(e),
+  );
+  expect(outcome?.graphQLErrors.map((e) => e.message)).toEqual(['first', 'second']);
+  expect(outcome?.message).toEqual(expect.stringContaining('first'));
+  expect(outcome?.message).toEqual(expect.stringContaining('second'));
+  expect(lines).toEqual([
+    '[GraphQL error]: Message: first, Location: [{"line":1,"column":2}], Path: ["deals"]',
+    '[GraphQL error]: Message: second, Location: undefined, Path: ["deals",0,"title"]',
+  ]);
+});
