@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createSchema, createYoga } from 'graphql-yoga';
 
-import { resetDatabase, type Db } from '../db';
+import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
 import { ControlState, type RecordedFile, type RecordedRequest } from './control';
 import { resolvers, type BackendContext } from './resolvers';
@@ -44,6 +44,8 @@ export interface BackendOptions {
   ledger?: LedgerPort | ((origin: string) => LedgerPort);
   now?: () => number;
   tokenTtlMs?: number;
+  /** Runs after POST /__control/reset restored the backend's seed (other stand-ins reset theirs). */
+  onReset?: () => void;
 }
 
 export interface RunningBackend {
@@ -276,6 +278,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     const args = (input ?? {}) as Record<string, unknown>;
     if (action === 'health') return sendJson(res, 200, { ok: true });
+    if (action === 'accounts') return sendJson(res, 200, { accounts: DEMO_ACCOUNTS });
     if (action === 'requests' && req.method === 'GET') {
       return sendJson(res, 200, { requests: control.requests() });
     }
@@ -298,6 +301,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (action === 'reset') {
       resetDatabase(db);
+      options.onReset?.();
       control.fault = null;
       control.clearRequests();
       return sendJson(res, 200, { ok: true });
