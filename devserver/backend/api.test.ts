@@ -272,6 +272,37 @@ describe('every document over HTTP', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
   });
 
+  test("an upload that is not a picture is refused; the stored name is never the client's", async () => {
+    const { token } = await login();
+    const html = await failure({
+      doc: docs.UPLOAD_FILE_MUTATION,
+      variables: {
+        file: {
+          uri: 'data:text/html,<script>alert(1)</script>',
+          name: 'x.html',
+          type: 'text/html',
+        },
+      },
+      headers: uploadHeaders(token),
+    });
+    expect(html.message).toMatch(/Only JPEG, PNG/);
+
+    const data = await run<{ uploadFile: { profileImagePath: string } }>({
+      doc: docs.UPLOAD_FILE_MUTATION,
+      variables: {
+        file: {
+          uri: `data:image/png;base64,${PNG.toString('base64')}`,
+          name: '../../../etc/passwd.png',
+          type: 'image/png',
+        },
+      },
+      headers: uploadHeaders(token),
+    });
+    expect(new URL(data.uploadFile.profileImagePath).pathname).toMatch(
+      new RegExp(`^/uploads/profile/${userId(1)}-[0-9a-f]{12}\\.png$`),
+    );
+  });
+
   test('a per-call preflight header is replaced, other per-call headers kept', async () => {
     const { token } = await login();
     await run({
