@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Deal, Maybe } from '../../api/records';
 import { navigateTo } from '../../app/routes';
 import { useAppStore } from '../../store/hooks';
+import { issuerAddress } from '../../theme/strings';
 import { runForegroundCheck, type CheckDeps, type CheckOutcome, type PaymentKind } from './checks';
 import { usePaymentServices } from './services';
 import {
@@ -74,6 +75,7 @@ function useStartDeps(timers: Timers): StartDeps {
       openUrl: services.openUrl,
       flush: services.flush,
       timers,
+      issuer: issuerAddress,
     }),
     [store, services, timers],
   );

@@ -4,7 +4,7 @@ import { buildPayment, isValidDestination, priceValue } from './payment';
 import { COMMUNITY_ADDRESS } from './testFakes';
 
 test('the Payment object has exactly the fields the wallet signs', () => {
-  expect(buildPayment(COMMUNITY_ADDRESS, '12')).toStrictEqual({
+  expect(buildPayment(COMMUNITY_ADDRESS, '12', issuerAddress)).toStrictEqual({
     TransactionType: 'Payment',
     Destination: COMMUNITY_ADDRESS,
     Amount: { currency: 'VOK', value: '12', issuer: issuerAddress },

@@ -1,16 +1,12 @@
 /** The one transaction the app asks the wallet to sign: a Payment in VOK to a ledger account. */
 import { isValidClassicAddress } from 'ripple-address-codec';
 
-import { issuerAddress } from '../../theme/strings';
 import type { PaymentTxJson } from '../platform/types';
 
 export const TOKEN_CURRENCY = 'VOK';
 
-export function buildPayment(
-  destination: string,
-  value: string,
-  issuer: string = issuerAddress,
-): PaymentTxJson {
+/** `issuer` is the account issuing VOK (the `issuerAddress` setting). */
+export function buildPayment(destination: string, value: string, issuer: string): PaymentTxJson {
   return {
     TransactionType: 'Payment',
     Destination: destination,

@@ -44,6 +44,7 @@ function setup(xaman: Xaman = {}, balance = 50) {
       events.push('flushed');
     }),
     timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
+    issuer: issuerAddress,
   };
   return { store, platform, setupSteps, deps, events, saved };
 }

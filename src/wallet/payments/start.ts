@@ -38,6 +38,8 @@ export interface StartDeps {
   /** Resolves once the store as it is now has been written to the device. */
   flush: () => Promise<void>;
   timers: Timers;
+  /** The account issuing VOK (the `issuerAddress` setting). */
+  issuer: string;
 }
 
 function balanceOf(state: RootState): number {
@@ -177,7 +179,7 @@ export async function handleContinueXaman(
     ui.showMessage(paymentTexts.dealUnavailable);
     return 'deal-unavailable';
   }
-  const payment = buildPayment(deal.destination, value);
+  const payment = buildPayment(deal.destination, value, deps.issuer);
   const { jwsToken } = deps.getState().xaman;
   const reconnectLater = () =>
     deps.timers.setTimeout(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
@@ -281,7 +283,7 @@ export async function handleSendXrp(
   });
   if (routed) return 'wallet-setup';
 
-  const payment = buildPayment(input.recipientAddress, amount);
+  const payment = buildPayment(input.recipientAddress, amount, deps.issuer);
   const failed = (what: string, error: string) => {
     ui.clearAmount();
     logger.error(`Error ${what} the transfer signing request: `, error);
