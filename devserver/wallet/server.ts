@@ -56,6 +56,8 @@ export interface RunningWalletPlatform {
   /** Signs or declines a request as its user would; null when it can't be (unknown, resolved, expired). */
   resolvePayload(uuid: string, decision: 'sign' | 'decline'): PayloadRecord | null;
   issueToken(account: string, lifetimeSeconds?: number): string;
+  /** Websockets subscribed to signing requests: ever opened, and open now. */
+  socketStats(): { opened: number; open: number };
   close(): Promise<void>;
 }
 
@@ -158,6 +160,7 @@ export async function startWalletPlatform(
   let origin = '';
   const sockets = new Map<string, Set<WebSocket>>();
   const expiryNoticed = new Set<string>();
+  let socketsOpened = 0;
 
   const issueToken = (account: string, lifetimeSeconds = settings.tokenLifetimeSeconds) =>
     issueAccessToken({
@@ -811,6 +814,7 @@ export async function startWalletPlatform(
     }
     const set = sockets.get(uuid) ?? new Set<WebSocket>();
     set.add(ws);
+    socketsOpened += 1;
     sockets.set(uuid, set);
     const countdown = () => {
       const current = payloads.get(uuid);
@@ -890,6 +894,10 @@ export async function startWalletPlatform(
     reset,
     resolvePayload,
     issueToken,
+    socketStats: () => ({
+      opened: socketsOpened,
+      open: [...sockets.values()].reduce((n, set) => n + set.size, 0),
+    }),
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
