@@ -643,3 +643,36 @@ describe('runQuery / runMutation', () => {
     });
   });
 });
+
+describe('targeted faults', () => {
+  afterEach(async () => {
+    await control('fault', { mode: null });
+  });
+
+  test('a fault limited to one operation leaves the others alone', async () => {
+    const { token } = await login();
+    await control('fault', {
+      mode: 'graphqlError',
+      operations: ['MyCommunitiesList'],
+      message: 'unauthorized',
+    });
+    const refused = await failure({ doc: docs.MY_COMMUNITIES_LIST, headers: authHeaders(token) });
+    expect(refused.graphQLErrors.map((e) => e.message)).toEqual(['unauthorized']);
+    // Lower case: a failure, but not the session-expiry one.
+    expect(isUnauthorized(refused)).toBe(false);
+    const deals = await run<{ deals: unknown[] }>({
+      doc: docs.GET_DEALS_LISTING,
+      headers: authHeaders(token),
+    });
+    expect(deals.deals.length).toBeGreaterThan(0);
+  });
+
+  test('a malformed fault is refused', async () => {
+    expect(await control('fault', { mode: 'explode' })).toEqual({
+      error: expect.stringMatching(/Unknown fault mode/),
+    });
+    expect(await control('fault', { mode: 'delay', operations: 'Login' })).toEqual({
+      error: expect.stringMatching(/operations/),
+    });
+  });
+});

@@ -2,11 +2,15 @@
  * Test switches of the stand-in, reached over HTTP under /__control/: faults for every GraphQL request,
  * token revocation, a database reset, and a record of recent requests so tests can assert headers.
  */
-export type FaultMode = 'http500' | 'notJson' | 'delay' | 'refuse';
+export type FaultMode = 'http500' | 'notJson' | 'delay' | 'refuse' | 'graphqlError';
 
 export interface Fault {
   mode: FaultMode;
   delayMs: number;
+  /** Only requests whose "x-apollo-operation-name" is listed are affected; all when absent. */
+  operations: string[] | null;
+  /** The message of the one GraphQL error that `graphqlError` answers with. */
+  message: string;
 }
 
 export interface RecordedFile {
@@ -31,7 +35,7 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDED = 200;
-const FAULT_MODES: FaultMode[] = ['http500', 'notJson', 'delay', 'refuse'];
+const FAULT_MODES: FaultMode[] = ['http500', 'notJson', 'delay', 'refuse', 'graphqlError'];
 
 export class ControlState {
   fault: Fault | null = null;
@@ -52,7 +56,12 @@ export class ControlState {
 
   /** Accepts `{ mode, delayMs }` as posted; null or a missing mode clears the fault. */
   setFault(input: unknown): Fault | null {
-    const body = (input ?? {}) as { mode?: unknown; delayMs?: unknown };
+    const body = (input ?? {}) as {
+      mode?: unknown;
+      delayMs?: unknown;
+      operations?: unknown;
+      message?: unknown;
+    };
     if (body.mode == null) {
       this.fault = null;
       return null;
@@ -64,7 +73,27 @@ export class ControlState {
     if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) {
       throw new Error('delayMs must be between 0 and 600000');
     }
-    this.fault = { mode: body.mode as FaultMode, delayMs };
+    const operations = body.operations ?? null;
+    if (
+      operations !== null &&
+      !(Array.isArray(operations) && operations.every((o) => typeof o === 'string'))
+    ) {
+      throw new Error('operations must be a list of operation names');
+    }
+    this.fault = {
+      mode: body.mode as FaultMode,
+      delayMs,
+      operations: operations as string[] | null,
+      message: typeof body.message === 'string' ? body.message : 'Unauthorized',
+    };
     return this.fault;
+  }
+
+  /** The fault that applies to a request carrying this operation name, if any. */
+  faultFor(operationName: string | undefined): Fault | null {
+    const fault = this.fault;
+    if (!fault) return null;
+    if (fault.operations && !fault.operations.includes(operationName ?? '')) return null;
+    return fault;
   }
 }

@@ -201,7 +201,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
 
   async function handleGraphQL(req: IncomingMessage, res: ServerResponse, body: Buffer) {
-    const fault = control.fault;
+    const operationHeader = req.headers['x-apollo-operation-name'];
+    const fault = control.faultFor(
+      Array.isArray(operationHeader) ? operationHeader[0] : operationHeader,
+    );
     if (fault?.mode === 'refuse') {
       req.socket.destroy();
       return;
@@ -235,6 +238,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
       res.end('<html><body>Gateway says hello</body></html>');
+      return;
+    }
+    if (fault?.mode === 'graphqlError') {
+      sendJson(res, 200, { errors: [{ message: fault.message }], data: null });
       return;
     }
     if (blockedAsCsrf(req)) {
