@@ -1,7 +1,10 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -88,6 +91,35 @@ function useSelectedFade(): Animated.Value {
   return fade;
 }
 
+/**
+ * The tab's press area with the label at its foot and the icon centred above it; the kit's own
+ * button stacks both from the top, which would put the lifted label over the pill.
+ */
+function TabButton({
+  children,
+  style,
+  onPress,
+  onLongPress,
+  testID,
+  role,
+  'aria-label': ariaLabel,
+  'aria-selected': selected,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      role={role}
+      aria-label={ariaLabel}
+      aria-selected={selected}
+      style={[style, styles.button]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function TabsNavigation() {
   useTabsStartup();
   const fade = useSelectedFade();
@@ -119,7 +151,7 @@ export function TabsNavigation() {
             elevation: 0,
             shadowOpacity: 0,
           },
-          tabBarItemStyle: styles.item,
+          tabBarButton: TabButton,
           tabBarIconStyle: styles.iconBox,
           tabBarIcon: ({ focused }) =>
             focused ? (
@@ -169,7 +201,7 @@ export function TabsNavigation() {
 const styles = StyleSheet.create({
   // The label sits at the foot of the tab and the icon is centred in the space above it; the
   // label lift is measured from that foot.
-  item: { justifyContent: 'flex-end', paddingVertical: 0 },
+  button: { justifyContent: 'flex-end', padding: 0 },
   iconBox: { flex: 1, width: 64 },
   pill: {
     paddingVertical: 4,

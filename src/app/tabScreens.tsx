@@ -9,12 +9,12 @@ import type { TabParamList } from './routes';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
 
-function NamedTab({ name }: { name: string }) {
+function NamedTab({ route, name = route }: { route: keyof TabParamList; name?: string }) {
   const { colors } = useAppTheme();
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.appbackground }]}
-      testID={`tab-screen-${name.toLowerCase()}`}
+      testID={`tab-screen-${route.toLowerCase()}`}
     >
       <Text style={[styles.name, { color: colors.heading }]}>{name}</Text>
     </View>
@@ -22,23 +22,23 @@ function NamedTab({ name }: { name: string }) {
 }
 
 export function HomeScreen() {
-  return <NamedTab name="Home" />;
+  return <NamedTab route="Home" />;
 }
 
 export function ClaimScreen() {
-  return <NamedTab name="Claim" />;
+  return <NamedTab route="Claim" />;
 }
 
 export function DealsScreen() {
-  return <NamedTab name="Redeem" />;
+  return <NamedTab route="Deals" name="Redeem" />;
 }
 
 export function UsersScreen() {
-  return <NamedTab name="Users" />;
+  return <NamedTab route="Users" />;
 }
 
 export function AccountScreen() {
-  return <NamedTab name="Account" />;
+  return <NamedTab route="Account" />;
 }
 
 export const tabScreens: Record<keyof TabParamList, React.ComponentType> = {
