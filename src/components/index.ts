@@ -15,3 +15,4 @@ export {
 export { RoundButton, type RoundButtonProps } from './RoundButton';
 export { UserAvatar, type UserAvatarProps } from './UserAvatar';
 export * from './icons';
+export { fixedColors } from './colors';
