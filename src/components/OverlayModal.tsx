@@ -32,7 +32,7 @@ export function OverlayModal({
   testID,
   children,
 }: OverlayModalProps) {
-  const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [progress] = useState(() => new Animated.Value(0));
   // Kept mounted after `visible` clears until the card has left the screen.
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
