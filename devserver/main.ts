@@ -5,16 +5,26 @@
 import { openDatabase } from './db';
 import { DEFAULT_BACKEND_PORT, startBackend } from './backend/server';
 import { signInRoutes } from './signin/routes';
+import { startWalletPlatform } from './wallet/server';
 
 async function main(): Promise<void> {
   const port = Number(process.env.BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
   const db = openDatabase();
-  const backend = await startBackend({ db, port, routes: [...signInRoutes] });
+  // The wallet platform first: the backend's wallet operations consult its ledger.
+  const wallet = await startWalletPlatform({ db });
+  const backend = await startBackend({
+    db,
+    port,
+    routes: [...signInRoutes],
+    ledger: wallet.ledgerPort,
+    onReset: () => wallet.reset(),
+  });
   console.log(`Backend stand-in: ${backend.graphqlUrl}`);
   console.log(`Sign-in stand-in: ${backend.origin}/signin`);
+  console.log(`Wallet platform stand-in: ${wallet.origin}`);
 
   const stop = () => {
-    void backend.close().then(() => {
+    void Promise.all([backend.close(), wallet.close()]).then(() => {
       db.close();
       process.exit(0);
     });

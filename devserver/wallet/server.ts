@@ -24,6 +24,7 @@ import {
   type AccountChoice,
 } from './pages';
 import { isExpired, isOpen, isResolved, PayloadStore, type PayloadRecord } from './payloads';
+import { issueSeedWalletTokens } from './seed';
 import { walletSettingsFromEnv, type WalletSettings } from './settings';
 
 export interface WalletPlatformOptions {
@@ -65,7 +66,6 @@ const LOOPBACK_ORIGIN =
   /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_BODY_BYTES = 256 * 1024;
-const SEED_TOKEN_PREFIX = 'seeded-xaman-token-';
 
 function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
@@ -156,6 +156,7 @@ export async function startWalletPlatform(
   const { db } = options;
   const ledger = new Ledger(db, settings.issuer, now);
   const payloads = new PayloadStore(db);
+  ledger.seedIfEmpty();
   let fault: (Fault & { left: number | null }) | null = null;
   let origin = '';
   const sockets = new Map<string, Set<WebSocket>>();
@@ -180,22 +181,6 @@ export async function startWalletPlatform(
       nowMs: now(),
     });
   };
-
-  /**
-   * The backend's seed gives its wallets placeholder tokens; the stand-in swaps them for tokens it
-   * issued, so a seeded user whose wallet is ready can pay straight after signing in.
-   */
-  function issueSeedWalletTokens(): void {
-    const exists = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallets'")
-      .get();
-    if (!exists) return;
-    const rows = db
-      .prepare('SELECT id, address FROM wallets WHERE token LIKE ?')
-      .all(`${SEED_TOKEN_PREFIX}%`) as { id: number; address: string }[];
-    const update = db.prepare('UPDATE wallets SET token = ? WHERE id = ?');
-    for (const row of rows) update.run(issueToken(row.address), row.id);
-  }
 
   function broadcast(uuid: string, event: Record<string, unknown>): void {
     for (const socket of sockets.get(uuid) ?? []) {
@@ -635,7 +620,7 @@ export async function startWalletPlatform(
     payloads.clear();
     expiryNoticed.clear();
     fault = null;
-    issueSeedWalletTokens();
+    issueSeedWalletTokens(db, settings, now());
     for (const set of sockets.values()) for (const socket of set) socket.close(1000);
   }
 
@@ -866,8 +851,7 @@ export async function startWalletPlatform(
   const port = (server.address() as AddressInfo).port;
   origin = `http://${settings.host}:${port}`;
 
-  ledger.seedIfEmpty();
-  issueSeedWalletTokens();
+  issueSeedWalletTokens(db, settings, now());
 
   const ledgerPort: LedgerPort = {
     async activate(address) {

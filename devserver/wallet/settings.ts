@@ -6,7 +6,7 @@ export const DEFAULT_WALLET_PORT = 4100;
 export const DEFAULT_WALLET_HOST = '127.0.0.1';
 export const DEFAULT_CLIENT_ID = '6e8b7a52-0c4f-4f52-9d6a-6f1b2f7c9a10';
 export const DEFAULT_REDIRECT_URI = 'http://127.0.0.1:8081/xaman-return.html';
-export const DEFAULT_ISSUER = 'rKu4tVXWpSuJTG1nWXCD4uFbrP4pP3Hd5V';
+export const DEFAULT_ISSUER = 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq';
 
 /** Signs the access tokens of this stand-in only; a deployment sets WALLET_JWT_SECRET. */
 const DEV_JWT_SECRET = 'vok-devserver-wallet-secret-for-local-use-only';
