@@ -6,8 +6,12 @@ import { Provider as StoreProvider } from 'react-redux';
 import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
+import { registerPaymentStartupChecks } from '../wallet/payments';
 import { PersistenceGate } from './PersistenceGate';
 import { RootNavigation } from './RootNavigation';
+
+// Payments left waiting (even from before the app was closed) are settled when the tabs start.
+registerPaymentStartupChecks();
 
 let crashLogWritten = false;
 

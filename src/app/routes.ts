@@ -60,7 +60,7 @@ type Navigator = Pick<AppNavigation, 'dispatch'>;
  * the new ones, or none) or push a new entry when there is none.
  */
 export function navigateTo(navigation: Navigator, name: RouteName, params?: RouteParams): void {
-  navigation.dispatch(CommonActions.navigate({ name, params, pop: true }));
+  navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
 }
 
 /** go back: pop the top entry. */

@@ -11,6 +11,7 @@ describe('settings', () => {
     [{ backendUrl: 'ftp://x/graphql' }, false],
     [{ xamanClientId: 'abc' }, false],
     [{ issuerAddress: 'xyz' }, false],
+    [{ issuerAddress: 'rKu4tVXWpSuJTG1nWXCD4uFbrP4pP3Hd5V' }, false],
     [{ googleWebClientId: 'nope' }, false],
     [{}, true],
     [{ backendUrl: 'https://api.example.com/graphql' }, true],

@@ -5,6 +5,7 @@
  * not HTTPS.
  */
 import { Platform } from 'react-native';
+import { isValidClassicAddress } from 'ripple-address-codec';
 
 export interface AppConfig {
   /** The backend's GraphQL endpoint (path /graphql). */
@@ -41,7 +42,7 @@ export const developmentDefaults: AppConfig = {
   xamanApiHost: 'http://127.0.0.1:4100',
   xamanClientId: '6e8b7a52-0c4f-4f52-9d6a-6f1b2f7c9a10',
   xamanRedirectUri: 'http://127.0.0.1:8081/xaman-return.html',
-  issuerAddress: 'rKu4tVXWpSuJTG1nWXCD4uFbrP4pP3Hd5V',
+  issuerAddress: 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq',
   settingsDocumentId: 'app',
   orgXProfileUrl: 'https://x.com/vokrewards',
   signInUrl: 'http://127.0.0.1:4000/signin',
@@ -72,7 +73,6 @@ const PHONE_HTTPS_KEYS = [
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const GOOGLE_CLIENT_ID = /^\d{12}-[0-9a-z]{32}\.apps\.googleusercontent\.com$/;
-const CLASSIC_ADDRESS = /^r[1-9A-HJ-NP-Za-km-z]{24,34}$/;
 
 /**
  * Checks a raw set of settings and fills the gaps with the development defaults.
@@ -107,7 +107,7 @@ export function validateConfig(raw: RawConfig, requireHttps: boolean): AppConfig
   if (!GOOGLE_CLIENT_ID.test(config.googleWebClientId)) {
     throw new ConfigError('Setting googleWebClientId is not a Google web client id');
   }
-  if (!CLASSIC_ADDRESS.test(config.issuerAddress)) {
+  if (!isValidClassicAddress(config.issuerAddress)) {
     throw new ConfigError('Setting issuerAddress is not a classic ledger address');
   }
   if (!config.settingsDocumentId) throw new ConfigError('Setting settingsDocumentId is empty');

@@ -6,7 +6,7 @@ const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJyIn0.c2ln';
 const TX: PaymentTxJson = {
   TransactionType: 'Payment',
   Destination: 'rPT1Sjq2YGrBMTttX4GZHjKu9dyfzbpAYe',
-  Amount: { currency: 'VOK', value: '12', issuer: 'rKu4tVXWpSuJTG1nWXCD4uFbrP4pP3Hd5V' },
+  Amount: { currency: 'VOK', value: '12', issuer: 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq' },
 };
 
 /** A fake SDK answering every call with the given body (or throwing the given error). */
