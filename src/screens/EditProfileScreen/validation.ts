@@ -1,0 +1,26 @@
+/** The profile form's checks, before anything is sent. */
+
+export const USERNAME_TOO_SHORT = 'Username must be at least 6 characters long.';
+export const USERNAME_TAKEN = 'Username already exists';
+export const MIN_USERNAME_LENGTH = 6;
+
+export interface ProfileFields {
+  firstName: string;
+  lastName: string;
+  username: string;
+}
+
+/**
+ * `null` when the form may be sent; otherwise the fields are to be marked, and `errorMessage`
+ * (when given) replaces the shown message. Lengths count UTF-16 code units, as `String.length` does.
+ */
+export function checkProfile({ firstName, lastName, username }: ProfileFields): {
+  errorMessage?: string;
+} | null {
+  const tooShort = username.length < MIN_USERNAME_LENGTH;
+  if (firstName === '' || lastName === '' || username === '') {
+    return tooShort ? { errorMessage: USERNAME_TOO_SHORT } : {};
+  }
+  if (tooShort) return { errorMessage: USERNAME_TOO_SHORT };
+  return null;
+}
