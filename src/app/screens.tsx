@@ -1,6 +1,7 @@
 /** Which component draws each route of the main stack. */
 import type { ComponentType } from 'react';
 
+import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
@@ -17,6 +18,6 @@ export const screens: Record<RouteName, ComponentType> = {
   HomeDetailScreen: PendingScreen,
   DisconnectScreen: PendingScreen,
   ScanRewardScreen: PendingScreen,
-  EditProfileScreen: PendingScreen,
+  EditProfileScreen,
   RedeemHistoryScreen: PendingScreen,
 };
