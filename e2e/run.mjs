@@ -4,7 +4,7 @@
  * database, runs every e2e/*.e2e.ts with node's test runner, then stops everything.
  * Usage: node e2e/run.mjs [file-filter]
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,19 @@ import { startWebServer } from '../scripts/serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const filter = process.argv[2] ?? '';
+
+// The journeys own fixed ports (8081, 4000, 4100): runs on one machine take turns.
+if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
+  const locked = spawnSync(
+    'flock',
+    [join(tmpdir(), 'vok-e2e.lock'), process.execPath, ...process.argv.slice(1)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VOK_E2E_LOCKED: '1' },
+    },
+  );
+  process.exit(locked.status ?? 1);
+}
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.error('No web build in dist/: run "npm run export:web" first.');
