@@ -5,6 +5,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AccountScreen as AccountTab } from '../screens/AccountScreen';
 import type { TabParamList } from './routes';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
@@ -46,7 +47,7 @@ export const tabScreens: Record<keyof TabParamList, React.ComponentType> = {
   Claim: ClaimScreen,
   Deals: DealsScreen,
   Users: UsersScreen,
-  Account: AccountScreen,
+  Account: AccountTab,
 };
 
 const styles = StyleSheet.create({

@@ -93,7 +93,7 @@ export function AccountScreen() {
 
   return (
     <View
-      testID="account-screen"
+      testID="tab-screen-account"
       style={[
         styles.screen,
         { backgroundColor: colors.appbackground },

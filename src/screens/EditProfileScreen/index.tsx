@@ -181,7 +181,7 @@ export function EditProfileScreen() {
 
   return (
     <View
-      testID="edit-profile-screen"
+      testID="EditProfileScreen"
       style={[
         styles.screen,
         { backgroundColor: colors.appbackground },

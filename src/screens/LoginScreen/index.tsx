@@ -23,7 +23,7 @@ export function LoginScreen() {
 
   return (
     <View
-      testID="login-screen"
+      testID="LoginScreen"
       style={[
         styles.screen,
         { backgroundColor: colors.appbackground },

@@ -79,3 +79,14 @@ describe("the current user's e-mail", () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
+
+test('a Firebase that cannot start reads as nobody signed in', () => {
+  mocked.getAuth.mockImplementation(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  const listener = jest.fn();
+  expect(firebaseAuth.currentUserEmail()).toBeNull();
+  const stop = firebaseAuth.onCurrentUserEmailChanged(listener);
+  expect(listener).toHaveBeenCalledWith(null);
+  expect(() => stop()).not.toThrow();
+});
