@@ -5,6 +5,7 @@
 import { openDatabase } from './db';
 import { DEFAULT_BACKEND_PORT, startBackend } from './backend/server';
 import { signInRoutes } from './signin/routes';
+import { SettingsState, settingsRoutes } from './settings/routes';
 import { startWalletPlatform } from './wallet/server';
 
 async function main(): Promise<void> {
@@ -12,12 +13,16 @@ async function main(): Promise<void> {
   const db = openDatabase();
   // The wallet platform first: the backend's wallet operations consult its ledger.
   const wallet = await startWalletPlatform({ db });
+  const settings = new SettingsState();
   const backend = await startBackend({
     db,
     port,
-    routes: [...signInRoutes],
+    routes: [...signInRoutes, ...settingsRoutes(settings)],
     ledger: wallet.ledgerPort,
-    onReset: () => wallet.reset(),
+    onReset: () => {
+      wallet.reset();
+      settings.reset();
+    },
   });
   console.log(`Backend stand-in: ${backend.graphqlUrl}`);
   console.log(`Sign-in stand-in: ${backend.origin}/signin`);
