@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { setLogSink } from '../logger';
 import { createForegroundReturn, isForegroundReturn } from './foreground';
 import { subscribeForegroundReturn as nativeSubscribe } from './index.native';
 import type { AppStateSource, AppStateStatus } from './types';
@@ -61,9 +62,18 @@ describe('the foreground rule', () => {
     });
     const other = jest.fn();
     subscribe(other);
-    move('active');
+    const lines: string[] = [];
+    const restore = setLogSink((level, line) => lines.push(`${level} ${line}`));
+    try {
+      move('active');
+    } finally {
+      restore();
+    }
     stop();
     expect(other).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      expect.stringMatching(/^error Error after returning to the foreground: .*boom/),
+    ]);
     expect(listeners.size).toBe(1);
   });
 });
