@@ -361,7 +361,8 @@ export async function startWalletPlatform(
     if (problem) {
       return sendJson(res, 400, { error: 'invalid_request', error_description: problem });
     }
-    const state = params.get('state');
+    // The page's form always carries the field; an empty one means the app sent no state.
+    const state = params.get('state') || null;
     const echo = (fields: [string, string][]): [string, string][] =>
       state === null ? fields : [...fields, ['state', state]];
     if (req.method === 'GET') {
