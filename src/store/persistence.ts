@@ -55,6 +55,78 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+type FieldShape = 'boolean' | 'text' | 'maybeText' | 'record' | 'maybeRecord' | 'maybeList';
+
+/**
+ * What each field may hold when read back. A record written by another version, edited by hand or
+ * damaged on disk must not put a text where a screen expects a list or a flag.
+ */
+const fieldShapes: { [S in SliceName]: Record<keyof RootState[S], FieldShape> } = {
+  user: {
+    userData: 'maybeRecord',
+    loginToken: 'text',
+    loginType: 'maybeText',
+    usersListingForAdmin: 'maybeList',
+  },
+  theme: { darkMode: 'boolean' },
+  xaman: {
+    jwsToken: 'text',
+    address: 'text',
+    isActive: 'boolean',
+    isTrustline: 'boolean',
+    isConnected: 'boolean',
+    transactionId: 'text',
+    dealId: 'text',
+    userTransactionId: 'text',
+    userTransactionAmount: 'text',
+    userSenderTransactionId: 'text',
+    isRedeemedSuccessfully: 'boolean',
+    pendingDealId: 'text',
+  },
+  data: {
+    communities: 'maybeList',
+    myCommunities: 'maybeList',
+    deals: 'maybeList',
+    redeemItemList: 'maybeList',
+    communityDetailsId: 'text',
+  },
+  userDet: { data: 'record' },
+};
+
+function hasShape(shape: FieldShape, value: unknown): boolean {
+  switch (shape) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'text':
+      return typeof value === 'string';
+    case 'maybeText':
+      return value === null || typeof value === 'string';
+    case 'record':
+      return isRecord(value);
+    case 'maybeRecord':
+      return value === null || isRecord(value);
+    case 'maybeList':
+      return value === null || (Array.isArray(value) && value.every(isRecord));
+  }
+}
+
+/** The saved slice's fields that have their shape; the others keep their initial values. */
+function restoredSlice(name: SliceName, saved: Record<string, unknown>): unknown {
+  const slice: Record<string, unknown> = { ...initialRootState[name] };
+  const wrong: string[] = [];
+  for (const [field, shape] of Object.entries(fieldShapes[name] as Record<string, FieldShape>)) {
+    if (!Object.hasOwn(saved, field)) continue;
+    if (hasShape(shape, saved[field])) slice[field] = saved[field];
+    else wrong.push(field);
+  }
+  if (wrong.length) {
+    logger.error(
+      `Saved slice ${name} has fields of an unexpected shape (${wrong.join(', ')}), keeping their initial values`,
+    );
+  }
+  return slice;
+}
+
 /** Builds the restored tree from a saved record: each slice found replaces the initial one. */
 export function treeFromRecord(text: string | null, credentials: Partial<Credentials>): RootState {
   if (text == null) return initialRootState;
@@ -77,7 +149,7 @@ export function treeFromRecord(text: string | null, credentials: Partial<Credent
       logger.error(`Saved slice ${name} has an unexpected shape, keeping its initial values`);
       continue;
     }
-    tree[name] = { ...initialRootState[name], ...saved };
+    tree[name] = restoredSlice(name, saved);
   }
   const restored = tree as unknown as RootState;
   return {
