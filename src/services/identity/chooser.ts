@@ -45,18 +45,35 @@ export function chooserUrl(
 const CLOSED_POLL_MS = 400;
 const LATE_ANSWER_MS = 300;
 
-/** Opens the chooser and waits for its answer; closing the window counts as a cancellation. */
+/** The parts of the browser window the chooser needs (a seam for tests). */
+export interface ChooserHost {
+  origin: string;
+  open(url: string): Pick<Window, 'closed'> | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+function browserHost(): ChooserHost {
+  return {
+    origin: window.location.origin,
+    open: (url) => window.open(url, 'vok-signin', 'popup,width=480,height=680'),
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
+    removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+  };
+}
+
+/**
+ * Opens the chooser and waits for its answer. Only a message from the chooser's origin and from the
+ * very window opened counts; closing the window counts as a cancellation.
+ */
 export function runChooser(
   signInUrl: string,
   provider: 'google' | 'apple',
   nonce?: string,
+  host: ChooserHost = browserHost(),
 ): Promise<ChooserAnswer> {
   const chooserOrigin = new URL(signInUrl).origin;
-  const popup = window.open(
-    chooserUrl(signInUrl, provider, window.location.origin, nonce),
-    'vok-signin',
-    'popup,width=480,height=680',
-  );
+  const popup = host.open(chooserUrl(signInUrl, provider, host.origin, nonce));
   if (!popup) return Promise.reject(new Error('The sign-in window could not be opened'));
 
   return new Promise<ChooserAnswer>((resolve) => {
@@ -64,7 +81,7 @@ export function runChooser(
     const finish = (answer: ChooserAnswer) => {
       if (settled) return;
       settled = true;
-      window.removeEventListener('message', onMessage);
+      host.removeEventListener('message', onMessage);
       clearInterval(poll);
       resolve(answer);
     };
@@ -73,7 +90,7 @@ export function runChooser(
       const answer = parseChooserMessage(event.data, provider);
       if (answer) finish(answer);
     };
-    window.addEventListener('message', onMessage);
+    host.addEventListener('message', onMessage);
     const poll = setInterval(() => {
       if (popup.closed) {
         clearInterval(poll);
