@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { EditProfileScreen } from '../screens/EditProfileScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { RedeemHistoryScreen } from '../screens/RedeemHistoryScreen';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -19,5 +20,5 @@ export const screens: Record<RouteName, ComponentType> = {
   DisconnectScreen: PendingScreen,
   ScanRewardScreen: PendingScreen,
   EditProfileScreen,
-  RedeemHistoryScreen: PendingScreen,
+  RedeemHistoryScreen,
 };

@@ -6,6 +6,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountScreen as AccountTab } from '../screens/AccountScreen';
+import { DealsScreen as DealsTab } from '../screens/DealsScreen';
+import { HomeScreen as HomeTab } from '../screens/HomeScreen';
 import type { TabParamList } from './routes';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
@@ -43,9 +45,9 @@ export function AccountScreen() {
 }
 
 export const tabScreens: Record<keyof TabParamList, React.ComponentType> = {
-  Home: HomeScreen,
+  Home: HomeTab,
   Claim: ClaimScreen,
-  Deals: DealsScreen,
+  Deals: DealsTab,
   Users: UsersScreen,
   Account: AccountTab,
 };

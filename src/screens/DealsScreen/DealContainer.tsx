@@ -1,0 +1,199 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { JoinRequestModal } from '../../components/JoinRequestModal';
+import { LogoIcon } from '../../components/icons/LogoIcon';
+import type { Deal, Maybe } from '../../api/records';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts, strings } from '../../theme/strings';
+import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
+import { useRedemptionFlow } from '../../wallet/payments';
+import { DealDetailModal } from './DealDetailModal';
+import { SendCoinsModal } from './SendCoinsModal';
+
+/** The sheet has slid away before the redeem press runs (the platforms' modals need different time). */
+export function redeemAfterSheetMs(os: string): number {
+  return os === 'ios' ? 1000 : 500;
+}
+
+export interface DealContainerProps {
+  dealName: Maybe<string>;
+  community: Maybe<string>;
+  reward: Maybe<number>;
+  image: Maybe<string>;
+  communityImg: Maybe<string>;
+  isRedeemable: Maybe<boolean>;
+  deal: Deal;
+  /** The community's ledger address, the Payment's destination. */
+  destination_address: Maybe<string>;
+  /** True: a tap on the card opens nothing (the community detail); the button still redeems. */
+  isFunctionDisabled?: boolean;
+}
+
+/** A deal card with its whole redeem flow: the sheet, the confirmation, the messages, the reconnection. */
+export function DealContainer({
+  dealName,
+  community,
+  reward,
+  image,
+  communityImg,
+  isRedeemable,
+  deal,
+  destination_address,
+  isFunctionDisabled = false,
+}: DealContainerProps) {
+  const { colors } = useAppTheme();
+  const flow = useRedemptionFlow(deal, destination_address);
+  const [isDetailVisible, setDetailVisible] = useState(false);
+  // The reconnect prompt brings a return-link handler; only cards that offered it hold one, so a
+  // returning wallet is recorded once and not by every card of the list.
+  const [reconnectArmed, setReconnectArmed] = useState(false);
+  if (flow.isReconnectVisible && !reconnectArmed) setReconnectArmed(true);
+
+  const redeemTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (redeemTimer.current) clearTimeout(redeemTimer.current);
+    },
+    [],
+  );
+
+  const redeemable = isRedeemable === true;
+  const id = deal._id ?? '';
+  const { handleRedeemPress } = flow;
+
+  const handleCardPress = () => {
+    if (!isFunctionDisabled) setDetailVisible(true);
+  };
+
+  const handleSheetRedeem = () => {
+    setDetailVisible(false);
+    if (redeemTimer.current) clearTimeout(redeemTimer.current);
+    redeemTimer.current = setTimeout(() => {
+      redeemTimer.current = null;
+      handleRedeemPress();
+    }, redeemAfterSheetMs(Platform.OS));
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        testID={`deal-card-${id}`}
+        onPress={handleCardPress}
+        accessibilityRole={isFunctionDisabled ? undefined : 'button'}
+        style={({ pressed }) => [
+          styles.card,
+          { backgroundColor: colors.white },
+          pressed && !isFunctionDisabled && styles.pressed,
+        ]}
+      >
+        <Image
+          testID={`deal-image-${id}`}
+          source={image ? { uri: image } : undefined}
+          style={[styles.image, { backgroundColor: colors.appbackground }]}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.body}>
+          <View style={styles.row}>
+            <Text style={[styles.title, { color: colors.heading }]} numberOfLines={2}>
+              {dealName ?? ''}
+            </Text>
+            <View style={styles.price}>
+              <LogoIcon height={rh(32)} width={rw(32)} />
+              <Text style={[styles.priceText, { color: colors.heading }]}>{reward ?? 0}</Text>
+            </View>
+          </View>
+          <View style={[styles.row, styles.footer]}>
+            <View style={styles.community}>
+              <Image
+                source={communityImg ? { uri: communityImg } : undefined}
+                style={[styles.communityImage, { backgroundColor: colors.appbackground }]}
+                accessibilityIgnoresInvertColors
+              />
+              <Text style={[styles.communityName, { color: colors.subheading }]} numberOfLines={1}>
+                {community ?? ''}
+              </Text>
+            </View>
+            <Pressable
+              testID={`deal-redeem-${id}`}
+              onPress={handleRedeemPress}
+              disabled={!redeemable}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !redeemable }}
+              style={({ pressed }) => [
+                styles.redeem,
+                { backgroundColor: redeemable ? colors.primary : colors.muted },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.redeemText, { color: colors.onPrimary }]}>
+                {redeemable ? `${strings.homeScreen.redeem} POINTS` : 'COMING SOON'}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+
+      <DealDetailModal
+        isVisible={isDetailVisible}
+        deal={deal}
+        communityName={community}
+        communityImg={communityImg}
+        image={image}
+        isRedeemable={redeemable}
+        onClose={() => setDetailVisible(false)}
+        onRedeem={handleSheetRedeem}
+        testID={`deal-detail-${id}`}
+      />
+      <SendCoinsModal
+        isVisible={flow.isSendCoinsVisible}
+        reward={reward}
+        dealName={dealName}
+        onContinue={flow.handleContinueXaman}
+        onClose={flow.closeSendCoins}
+      />
+      <JoinRequestModal
+        isVisible={flow.message !== ''}
+        title={flow.message}
+        isTickShow={false}
+        testID={`deal-message-${id}`}
+      />
+      {reconnectArmed && (
+        <ConnectWalletModal
+          isVisible={flow.isReconnectVisible}
+          onClose={flow.hideReconnect}
+          testID={`deal-reconnect-${id}`}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: rh(24) },
+  card: { borderRadius: 16, overflow: 'hidden' },
+  pressed: { opacity: 0.8 },
+  image: { width: '100%', height: rh(320) },
+  body: { paddingHorizontal: rw(24), paddingVertical: rh(20) },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, fontFamily: fonts.inter.bold, fontSize: rh(30), marginRight: rw(12) },
+  price: { flexDirection: 'row', alignItems: 'center' },
+  priceText: { fontFamily: fonts.inter.semibold, fontSize: rh(26), marginLeft: rw(6) },
+  footer: { marginTop: rh(16) },
+  community: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: rw(12) },
+  communityImage: { width: rw(48), height: rw(48), borderRadius: rw(24) },
+  communityName: {
+    flexShrink: 1,
+    fontFamily: fonts.inter.medium,
+    fontSize: rh(22),
+    marginLeft: rw(12),
+  },
+  redeem: {
+    borderRadius: 100,
+    paddingHorizontal: rw(24),
+    paddingVertical: rh(12),
+  },
+  redeemText: { fontFamily: fonts.inter.bold, fontSize: rh(20) },
+});

@@ -1,0 +1,155 @@
+import React from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fixedColors } from '../../components/colors';
+import type { Deal, Maybe } from '../../api/records';
+import { deviceHeight, rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts } from '../../theme/strings';
+
+export const NO_DESCRIPTION = 'Some descriptive text for the item';
+
+/** Where the sheet's top edge sits: lower on small windows, so the picture keeps its room. */
+export function sheetTopFor(windowHeight: number): number {
+  return windowHeight * (windowHeight <= 700 ? 0.37 : 0.49);
+}
+
+export interface DealDetailModalProps {
+  isVisible: boolean;
+  deal: Deal;
+  communityName: Maybe<string>;
+  communityImg: Maybe<string>;
+  image: Maybe<string>;
+  isRedeemable: boolean;
+  /** The backdrop and the back button. */
+  onClose: () => void;
+  /** The redeem button; the card closes the sheet and redeems after a pause. */
+  onRedeem: () => void;
+  testID?: string;
+}
+
+/** A deal's sheet: the community, the picture, the title, the description and the redeem button. */
+export function DealDetailModal({
+  isVisible,
+  deal,
+  communityName,
+  communityImg,
+  image,
+  isRedeemable,
+  onClose,
+  onRedeem,
+  testID = 'deal-detail',
+}: DealDetailModalProps) {
+  const { colors } = useAppTheme();
+  const description = deal.description ? deal.description : NO_DESCRIPTION;
+  return (
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          testID={`${testID}-backdrop`}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[styles.sheet, { top: sheetTopFor(deviceHeight), backgroundColor: colors.white }]}
+        >
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={[styles.chip, { borderColor: colors.muted }]}>
+              <Image
+                source={communityImg ? { uri: communityImg } : undefined}
+                style={styles.chipImage}
+                accessibilityIgnoresInvertColors
+              />
+              <Text style={[styles.chipText, { color: colors.heading }]} numberOfLines={1}>
+                {communityName ?? ''}
+              </Text>
+            </View>
+            <Image
+              testID={`${testID}-image`}
+              source={image ? { uri: image } : undefined}
+              style={[styles.image, { backgroundColor: colors.appbackground }]}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={[styles.title, { color: colors.heading }]} testID={`${testID}-title`}>
+              {deal.title ?? ''}
+            </Text>
+            <Text
+              style={[styles.description, { color: colors.subheading }]}
+              testID={`${testID}-description`}
+            >
+              {description}
+            </Text>
+          </ScrollView>
+          <Pressable
+            testID={`${testID}-redeem`}
+            onPress={onRedeem}
+            disabled={!isRedeemable}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !isRedeemable }}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: isRedeemable ? colors.primary : colors.muted },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>
+              {isRedeemable ? `Redeem for ${deal.price ?? 0} coins` : 'Coming soon'}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: fixedColors.backdrop },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: rw(32),
+    paddingTop: rh(24),
+    paddingBottom: rh(32),
+  },
+  content: { paddingBottom: rh(16) },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 100,
+    paddingVertical: 4,
+    paddingLeft: 4,
+    paddingRight: rw(16),
+    maxWidth: '100%',
+  },
+  chipImage: { width: 28, height: 28, borderRadius: 14, marginRight: rw(10) },
+  chipText: { fontFamily: fonts.inter.semibold, fontSize: 13, flexShrink: 1 },
+  image: { width: '100%', height: rh(320), borderRadius: 16, marginTop: rh(20) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(32), marginTop: rh(20) },
+  description: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  button: {
+    height: 48,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontFamily: fonts.inter.semibold, fontSize: 15 },
+});

@@ -1,0 +1,251 @@
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getDisplayName } from '../../components/displayName';
+import { JoinRequestModal } from '../../components/JoinRequestModal';
+import { Navbar } from '../../components/Navbar';
+import { PictureCardPlaceholder } from '../../components/Placeholders';
+import type { Community, Deal } from '../../api/records';
+import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
+import { navigateTo, type AppNavigation } from '../../app/routes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
+import { deviceWidth, rh, rw } from '../../theme/metrics';
+import { statusBarColor, useAppTheme } from '../../theme/palettes';
+import { fonts, strings } from '../../theme/strings';
+import { usePaymentChecksOnForeground } from '../../wallet/payments';
+import { DealContainer } from '../DealsScreen/DealContainer';
+import { dealCardProps, dealKey } from '../DealsScreen/dealCardProps';
+import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
+import { PropertyContainer } from './PropertyContainer';
+import { useHomeListing } from './useHomeListing';
+
+/** A "Your Communities" card fills the window but for a narrow margin on each side. */
+const MY_COMMUNITY_CARD_WIDTH = deviceWidth - 22;
+const MY_COMMUNITY_GUTTER = 11;
+
+type Row =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'myCommunities'; key: string }
+  | { kind: 'community'; key: string; community: Community }
+  | { kind: 'deal'; key: string; deal: Deal };
+
+function communityKey(prefix: string, community: Community, index: number): string {
+  return community._id ? `${prefix}-${community._id}` : `${prefix}-at-${index}`;
+}
+
+/** The Home tab: the user's communities, those to explore and every deal, refreshed on a pull. */
+export function HomeScreen() {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<AppNavigation>();
+  const isFocused = useIsFocused();
+  const dispatch = useAppDispatch();
+  const userData = useAppSelector((state) => state.user.userData);
+  const darkMode = useAppSelector((state) => state.theme.darkMode);
+  const myCommunities = useAppSelector((state) => state.data.myCommunities);
+  const communities = useAppSelector((state) => state.data.communities);
+  const deals = useAppSelector((state) => state.data.deals);
+  const isRedeemedSuccessfully = useAppSelector((state) => state.xaman.isRedeemedSuccessfully);
+
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState('');
+  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({ setLoading });
+  const { handleMyCommunitiesListing } = useHomeListing({
+    setLoading,
+    showSessionExpired,
+    setMessage,
+  });
+
+  // A redemption signed in Xaman is settled when the user comes back to the app.
+  usePaymentChecksOnForeground('redemption');
+
+  useEffect(() => {
+    void handleMyCommunitiesListing();
+    // First show only; later loads come from a pull.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const myRow = useRef<FlatList<Community>>(null);
+  useFocusEffect(
+    useCallback(() => {
+      myRow.current?.scrollToOffset({ offset: 0, animated: false });
+    }, []),
+  );
+
+  const openCommunity = useCallback(
+    (community: Community) =>
+      navigateTo(navigation, 'HomeDetailScreen', { communityData: community }),
+    [navigation],
+  );
+
+  const rows = useMemo<Row[]>(() => {
+    const list: Row[] = [];
+    if (myCommunities && myCommunities.length > 0) {
+      list.push({ kind: 'heading', key: 'heading-my', text: strings.homeScreen.communitiesPart });
+      list.push({ kind: 'myCommunities', key: 'my-communities' });
+    }
+    if (communities && communities.length > 0) {
+      list.push({ kind: 'heading', key: 'heading-explore', text: strings.homeScreen.explore });
+      communities.forEach((community, index) =>
+        list.push({ kind: 'community', key: communityKey('explore', community, index), community }),
+      );
+    }
+    if (deals && deals.length > 0) {
+      list.push({ kind: 'heading', key: 'heading-deals', text: strings.homeScreen.deals });
+      deals.forEach((deal, index) => list.push({ kind: 'deal', key: dealKey(deal, index), deal }));
+    }
+    return list;
+  }, [myCommunities, communities, deals]);
+
+  const renderMyCommunity: ListRenderItem<Community> = useCallback(
+    ({ item, index }) => (
+      <PropertyContainer
+        testID={`my-community-${item._id ?? index}`}
+        properName={item.name}
+        location={item.address?.address}
+        reward={item.totalRewards}
+        members={item.totalUsers}
+        image={item.coverImagePath}
+        handleOnPress={() => openCommunity(item)}
+        style={styles.myCard}
+      />
+    ),
+    [openCommunity],
+  );
+
+  const renderRow: ListRenderItem<Row> = ({ item }) => {
+    switch (item.kind) {
+      case 'heading':
+        return (
+          <Text
+            style={[styles.heading, { color: colors.heading }]}
+            accessibilityRole="header"
+            testID={item.key}
+          >
+            {item.text}
+          </Text>
+        );
+      case 'myCommunities':
+        return (
+          <FlatList
+            ref={myRow}
+            testID="my-communities-row"
+            horizontal
+            data={myCommunities ?? []}
+            keyExtractor={(community, index) => communityKey('my', community, index)}
+            renderItem={renderMyCommunity}
+            showsHorizontalScrollIndicator={false}
+            initialNumToRender={3}
+            windowSize={5}
+            style={styles.myRow}
+            contentContainerStyle={styles.myRowContent}
+          />
+        );
+      case 'community':
+        return (
+          <PropertyContainer
+            testID={`community-${item.community._id ?? item.key}`}
+            properName={item.community.name}
+            location={item.community.address?.address}
+            reward={item.community.totalRewards}
+            members={item.community.totalUsers}
+            image={item.community.coverImagePath}
+            handleOnPress={() => openCommunity(item.community)}
+            style={styles.exploreCard}
+          />
+        );
+      case 'deal':
+        return <DealContainer {...dealCardProps(item.deal)} />;
+    }
+  };
+
+  return (
+    <View
+      testID="tab-screen-home"
+      style={[
+        styles.screen,
+        { backgroundColor: colors.appbackground },
+        Platform.OS === 'ios' && { paddingTop: insets.top },
+      ]}
+    >
+      {isFocused && (
+        <StatusBar
+          barStyle={darkMode ? 'light-content' : 'dark-content'}
+          backgroundColor={statusBarColor(darkMode)}
+        />
+      )}
+      <Navbar text={getDisplayName(userData, { withEmail: true })} />
+      {loading ? (
+        <PictureCardPlaceholder count={2} style={styles.content} testID="home-loading" />
+      ) : (
+        <FlatList
+          testID="home-list"
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderRow}
+          contentContainerStyle={styles.content}
+          initialNumToRender={6}
+          windowSize={7}
+          maxToRenderPerBatch={5}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void handleMyCommunitiesListing()}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+        />
+      )}
+
+      <JoinRequestModal
+        isVisible={isSessionExpired}
+        title={SESSION_EXPIRED_MESSAGE}
+        isTickShow={false}
+        showOkBtn
+        onPressBtn={onPressOk}
+        testID="home-session-expired"
+      />
+      <RedeemSuccessfullyModal
+        isVisible={isRedeemedSuccessfully}
+        text={REDEEMED_TEXT}
+        onClose={() => dispatch(setIsRedeemedSuccesfully({ isRedeemed: false }))}
+      />
+      <JoinRequestModal
+        isVisible={message !== ''}
+        title={message}
+        isTickShow={false}
+        showOkBtn
+        onPressBtn={() => setMessage('')}
+        testID="home-message"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
+  heading: {
+    fontFamily: fonts.inter.bold,
+    fontSize: rh(30),
+    marginTop: rh(16),
+    marginBottom: rh(16),
+  },
+  myRow: { marginHorizontal: -rw(24) },
+  myRowContent: { paddingLeft: MY_COMMUNITY_GUTTER },
+  myCard: { width: MY_COMMUNITY_CARD_WIDTH, marginRight: MY_COMMUNITY_GUTTER },
+  exploreCard: { marginBottom: rh(16) },
+});

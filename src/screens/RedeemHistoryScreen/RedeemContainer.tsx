@@ -1,0 +1,142 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LogoIcon } from '../../components/icons/LogoIcon';
+import type { Maybe } from '../../api/records';
+import { logger } from '../../services/logger';
+import { openUrl } from '../../services/openUrl';
+import { getFormattedDate, getFormattedTime } from '../../theme/dates';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts } from '../../theme/strings';
+import { ItemRedeemModal } from './ItemRedeemModal';
+
+/** "{date} at {time}" in the device's time zone; nothing for a missing or unreadable time. */
+export function redeemedAt(value: Maybe<string>): string {
+  if (!value) return '';
+  const asNumber = Number(value);
+  const when = new Date(Number.isFinite(asNumber) ? asNumber : value);
+  if (Number.isNaN(when.getTime())) return '';
+  return `${getFormattedDate(when)} at ${getFormattedTime(when)}`;
+}
+
+export interface RedeemContainerProps {
+  imagePath: Maybe<string>;
+  title: Maybe<string>;
+  communityName: Maybe<string>;
+  date: Maybe<string>;
+  price: Maybe<number>;
+  description: Maybe<string>;
+  /** Opens an address; the app's opener by default. */
+  open?: (url: string) => Promise<unknown>;
+  testID?: string;
+}
+
+/** One redeemed item; a tap shows the link to it. */
+export function RedeemContainer({
+  imagePath,
+  title,
+  communityName,
+  date,
+  price,
+  description,
+  open = openUrl,
+  testID,
+}: RedeemContainerProps) {
+  const { colors } = useAppTheme();
+  const [isModalVisible, setModalVisible] = useState(false);
+
+  const handlePressOnLink = () => {
+    setModalVisible(false);
+    if (!description) return;
+    // The phone decides whether the text is an address it can open; nothing else happens if not.
+    open(description).catch((error: unknown) => {
+      logger.warn('Could not open the redeemed item: ', error);
+    });
+  };
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        onPress={() => setModalVisible(true)}
+        accessibilityRole="button"
+        style={({ pressed }) => [
+          styles.row,
+          { backgroundColor: colors.white },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Image
+          source={imagePath ? { uri: imagePath } : undefined}
+          style={[styles.image, { backgroundColor: colors.appbackground }]}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.details}>
+          <Text style={[styles.title, { color: colors.heading }]} numberOfLines={1}>
+            {title ?? ''}
+          </Text>
+          {communityName ? (
+            <Text
+              style={[styles.community, { color: colors.subheading }]}
+              numberOfLines={1}
+              testID={testID ? `${testID}-community` : undefined}
+            >
+              {communityName}
+            </Text>
+          ) : null}
+          <View style={styles.line}>
+            <Text
+              style={[styles.date, { color: colors.subheading }]}
+              numberOfLines={1}
+              testID={testID ? `${testID}-date` : undefined}
+            >
+              {redeemedAt(date)}
+            </Text>
+            <View style={styles.amount}>
+              <LogoIcon height={rh(32)} width={rw(32)} />
+              <Text
+                style={[styles.amountText, { color: colors.heading }]}
+                testID={testID ? `${testID}-amount` : undefined}
+              >
+                {price ?? 0}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </Pressable>
+      <ItemRedeemModal
+        isVisible={isModalVisible}
+        description={description}
+        handlePressOnLink={handlePressOnLink}
+        onClose={() => setModalVisible(false)}
+        testID={testID ? `${testID}-modal` : undefined}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: rw(20),
+    paddingVertical: rh(18),
+    marginBottom: rh(16),
+  },
+  pressed: { opacity: 0.8 },
+  image: { width: rw(90), height: rw(90), borderRadius: rw(45) },
+  details: { flex: 1, marginLeft: rw(20) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(26) },
+  community: { fontFamily: fonts.inter.regular, fontSize: rh(18), marginTop: rh(4) },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: rh(8),
+  },
+  date: { flexShrink: 1, fontFamily: fonts.inter.medium, fontSize: rh(20), marginRight: rw(8) },
+  amount: { flexDirection: 'row', alignItems: 'center' },
+  amountText: { fontFamily: fonts.inter.semibold, fontSize: rh(22), marginLeft: rw(6) },
+});

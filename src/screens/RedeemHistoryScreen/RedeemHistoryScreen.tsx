@@ -1,0 +1,137 @@
+import { useApolloClient } from '@apollo/client/react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RowsPlaceholder } from '../../components/Placeholders';
+import { ProfileNavbar } from '../../components/ProfileNavbar';
+import { runQuery } from '../../api/call';
+import { GET_REDEEMED_ITEMS } from '../../api/documents';
+import { logApiError } from '../../api/errors';
+import type { RedeemsData } from '../../api/operations';
+import { goBack, type AppNavigation } from '../../app/routes';
+import { logger } from '../../services/logger';
+import { setRedeemedItemData } from '../../store/dataSlice';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts } from '../../theme/strings';
+import { RedeemContainer } from './RedeemContainer';
+import { getCommunityName, sortRedeemsNewestFirst, type ListedRedeem } from './sortRedeems';
+
+export const NO_REDEEMS_TEXT = 'No items redeemed found';
+
+/** The user's redeemed items, newest first. */
+export function RedeemHistoryScreen() {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<AppNavigation>();
+  const client = useApolloClient();
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const redeemItemList = useAppSelector((state) => state.data.redeemItemList);
+  const deals = useAppSelector((state) => state.data.deals);
+  // The first load starts with the screen, so the placeholder is there from the first frame.
+  const [loading, setLoading] = useState(true);
+
+  const handleItemsRedeemedListing = useCallback(async () => {
+    const result = await runQuery<RedeemsData>(client, GET_REDEEMED_ITEMS, {
+      token: store.getState().user.loginToken,
+    });
+    if (result.ok) {
+      dispatch(setRedeemedItemData({ redeemItemList: result.data.redeems }));
+    } else {
+      logger.error('Error fetching redeemed items: ', result.error.message);
+      logApiError(result.error);
+    }
+    setLoading(false);
+  }, [client, store, dispatch]);
+
+  useEffect(() => {
+    // The state changes come after the answer, not during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void handleItemsRedeemedListing();
+  }, [handleItemsRedeemedListing]);
+
+  const items = useMemo(() => sortRedeemsNewestFirst(redeemItemList), [redeemItemList]);
+
+  const renderItem: ListRenderItem<ListedRedeem> = ({ item, index }) => {
+    const { redeem } = item;
+    return (
+      <RedeemContainer
+        testID={`redeem-row-${index}`}
+        imagePath={redeem.deal?.imagePath}
+        title={redeem.deal?.title}
+        communityName={getCommunityName(deals, redeem.deal?._id)}
+        date={redeem.createdAt}
+        price={redeem.amount}
+        description={redeem.deal?.description}
+      />
+    );
+  };
+
+  return (
+    <View
+      testID="RedeemHistoryScreen"
+      style={[
+        styles.screen,
+        { backgroundColor: colors.appbackground },
+        Platform.OS === 'ios' && { paddingTop: insets.top },
+      ]}
+    >
+      <ProfileNavbar text="Items Redeemed" showBackIcon onBackPress={() => goBack(navigation)} />
+      {loading ? (
+        <RowsPlaceholder style={styles.content} testID="redeem-history-loading" />
+      ) : (
+        <FlatList
+          testID="redeem-history-list"
+          data={items}
+          keyExtractor={(item) => `redeem-${item.storedIndex}-${item.redeem.createdAt ?? ''}`}
+          renderItem={renderItem}
+          contentContainerStyle={styles.content}
+          initialNumToRender={10}
+          windowSize={9}
+          ListEmptyComponent={
+            <Text
+              style={[styles.empty, { color: colors.subheading }]}
+              testID="redeem-history-empty"
+            >
+              {NO_REDEEMS_TEXT}
+            </Text>
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => {
+                setLoading(true);
+                void handleItemsRedeemedListing();
+              }}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
+  empty: {
+    fontFamily: fonts.inter.medium,
+    fontSize: rh(24),
+    textAlign: 'center',
+    marginTop: rh(80),
+  },
+});
