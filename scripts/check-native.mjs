@@ -2,8 +2,10 @@
 /**
  * Native readiness: generates the Android and iOS projects with every config plugin into a temporary
  * folder (expo prebuild, offline) and checks what the generated manifest, plist and entitlements must
- * hold: the verified return link, the wallet app's query scheme, no cleartext traffic, and no backups
- * of the app's data.
+ * hold: the verified return link, the wallet app's query scheme, no cleartext traffic, no backups
+ * of the app's data (and, for the device-to-device transfer that Android 12+ makes even with backups
+ * off, rules that leave out the credential store and the device store), and no WebView module linked
+ * into either app.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -67,6 +69,78 @@ try {
       .every((line) => line.includes('tools:node="remove"')),
     'Android: no microphone permission',
   );
+
+  // Android 12+ moves app data to a new phone even with allowBackup off, so the rules must hold too.
+  const ruleFile = (ref) => {
+    const name = ref?.replace('@xml/', '');
+    if (!name) return null;
+    for (const dir of [
+      join(work, 'android/app/src/main/res/xml'),
+      join(root, 'node_modules/expo-secure-store/android/src/main/res/xml'),
+    ]) {
+      try {
+        return readFileSync(join(dir, `${name}.xml`), 'utf8');
+      } catch {
+        // not in this folder
+      }
+    }
+    return null;
+  };
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  for (const [attribute, sections] of [
+    ['android:fullBackupContent', ['full-backup-content']],
+    ['android:dataExtractionRules', ['cloud-backup', 'device-transfer']],
+  ]) {
+    const ref = application.match(new RegExp(`${attribute}="([^"]+)"`))?.[1];
+    const rules = ruleFile(ref);
+    const ok =
+      rules !== null &&
+      sections.every((section) => {
+        const body = rules.match(new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`))?.[1];
+        if (body === undefined) return false;
+        const includes = [...body.matchAll(/<include\s+domain="([^"]+)"/g)].map((m) => m[1]);
+        // Only shared preferences may travel: the device store is a database, and the credential
+        // store's shared preferences are excluded by name.
+        return (
+          includes.length > 0 &&
+          includes.every((domain) => domain === 'sharedpref') &&
+          /<exclude\s+domain="sharedpref"\s+path="SecureStore"\s*\/>/.test(body)
+        );
+      });
+    check(ok, `Android: ${attribute} leaves out the credential store and the device store`);
+  }
+
+  // No WebView: nothing the app links natively may bring one (Expo's DOM-component WebView is
+  // excluded from autolinking in package.json).
+  const linked = (platform) => {
+    const out = execFileSync(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '-p', platform, '--json'],
+      { cwd: work, stdio: ['ignore', 'pipe', 'ignore'] },
+    ).toString();
+    return JSON.parse(out).modules.map((m) => m.packageName);
+  };
+  const reactNativeLinked = Object.keys(
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json'],
+        {
+          cwd: work,
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      ).toString(),
+    ).dependencies ?? {},
+  );
+  for (const platform of ['android', 'apple']) {
+    const webviews = [...linked(platform), ...reactNativeLinked].filter((name) =>
+      /webview/i.test(name),
+    );
+    check(
+      webviews.length === 0,
+      `${platform}: no WebView module linked (${webviews.join(', ') || 'none'})`,
+    );
+  }
 
   const [plistPath] = execFileSync('find', [
     join(work, 'ios'),
