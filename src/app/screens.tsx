@@ -8,16 +8,20 @@ import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { TabsNavigation } from './TabsNavigation';
+import { ActivateAccountScreen } from '../wallet/ActivateAccountScreen';
+import { ConnectWalletScreen } from '../wallet/ConnectWalletScreen';
+import { DisconnectScreen } from '../wallet/DisconnectScreen';
+import { TrustlineSetupScreen } from '../wallet/TrustlineSetupScreen';
 
 export const screens: Record<RouteName, ComponentType> = {
   SplashScreen,
   LoginScreen,
   TabsNavigation,
-  ConnectWalletScreen: PendingScreen,
-  ActivateAccountScreen: PendingScreen,
-  TrustlineSetupScreen: PendingScreen,
+  ConnectWalletScreen,
+  ActivateAccountScreen,
+  TrustlineSetupScreen,
   HomeDetailScreen: PendingScreen,
-  DisconnectScreen: PendingScreen,
+  DisconnectScreen,
   ScanRewardScreen: PendingScreen,
   EditProfileScreen,
   RedeemHistoryScreen,
