@@ -1,20 +1,25 @@
 /** Firebase Authentication on the phones, through the modular API of React Native Firebase. */
-import {
-  AppleAuthProvider,
-  GoogleAuthProvider,
-  getAuth,
-  onAuthStateChanged,
-  signInWithCredential,
-} from '@react-native-firebase/auth';
-
 import { logger } from '../logger';
 import type { FirebaseAuthPort } from './types';
 
+type AuthModule = typeof import('@react-native-firebase/auth');
+
+/**
+ * React Native Firebase is required on first use rather than at import: every screen module reaches
+ * this port through the tab container, and only a sign-in or the Account card needs Firebase.
+ */
+function sdk(): AuthModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-firebase/auth') as AuthModule;
+}
+
 async function signInWithGoogleCredential(idToken: string): Promise<void> {
+  const { signInWithCredential, getAuth, GoogleAuthProvider } = sdk();
   await signInWithCredential(getAuth(), GoogleAuthProvider.credential(idToken));
 }
 
 async function signInWithAppleCredential(identityToken: string, nonce: string): Promise<void> {
+  const { signInWithCredential, getAuth, AppleAuthProvider } = sdk();
   await signInWithCredential(getAuth(), AppleAuthProvider.credential(identityToken, nonce));
 }
 
@@ -22,7 +27,7 @@ async function signInWithAppleCredential(identityToken: string, nonce: string): 
 // project configured in this build) yields "nobody" instead of taking the screen down.
 function currentUserEmail(): string | null {
   try {
-    return getAuth().currentUser?.email ?? null;
+    return sdk().getAuth().currentUser?.email ?? null;
   } catch (error) {
     logger.warn('Firebase Authentication is unavailable: ', error);
     return null;
@@ -31,6 +36,7 @@ function currentUserEmail(): string | null {
 
 function onCurrentUserEmailChanged(listener: (email: string | null) => void): () => void {
   try {
+    const { onAuthStateChanged, getAuth } = sdk();
     return onAuthStateChanged(getAuth(), (user) => listener(user?.email ?? null));
   } catch (error) {
     logger.warn('Firebase Authentication is unavailable: ', error);

@@ -110,6 +110,26 @@ describe('Google sign-in on the phones', () => {
   });
 });
 
+test('a missing native module is logged, not thrown, and a later call tries again', () => {
+  google.configure.mockImplementationOnce(() => {
+    throw new Error("'RNGoogleSignin' could not be found");
+  });
+  const logs: string[] = [];
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const restore = require('../logger').setLogSink((_level: string, line: string) =>
+      logs.push(line),
+    );
+    const { identity } = require('./index.native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(() => identity.configureGoogleSignIn('web-client-1')).not.toThrow();
+    identity.configureGoogleSignIn('web-client-1');
+    restore();
+  });
+  expect(logs[0]).toMatch(/^Google Sign-In could not be configured: /);
+  expect(google.configure).toHaveBeenCalledTimes(2);
+});
+
 describe('Sign in with Apple', () => {
   const credential = {
     user: 'apple-user-1',
