@@ -2,9 +2,10 @@
 import type { ComponentType } from 'react';
 
 import { EditProfileScreen } from '../screens/EditProfileScreen';
+import { HomeDetailScreen } from '../screens/HomeDetailScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RedeemHistoryScreen } from '../screens/RedeemHistoryScreen';
-import { PendingScreen } from './PendingScreen';
+import { ScanRewardScreen } from '../screens/ScanRewardScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { TabsNavigation } from './TabsNavigation';
@@ -20,9 +21,9 @@ export const screens: Record<RouteName, ComponentType> = {
   ConnectWalletScreen,
   ActivateAccountScreen,
   TrustlineSetupScreen,
-  HomeDetailScreen: PendingScreen,
+  HomeDetailScreen,
   DisconnectScreen,
-  ScanRewardScreen: PendingScreen,
+  ScanRewardScreen,
   EditProfileScreen,
   RedeemHistoryScreen,
 };

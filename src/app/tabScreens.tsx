@@ -6,8 +6,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AccountScreen as AccountTab } from '../screens/AccountScreen';
+import { ClaimScreen as ClaimTab } from '../screens/ClaimScreen';
 import { DealsScreen as DealsTab } from '../screens/DealsScreen';
 import { HomeScreen as HomeTab } from '../screens/HomeScreen';
+import { UsersScreen as UsersTab } from '../screens/UsersScreen';
 import type { TabParamList } from './routes';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
@@ -28,16 +30,8 @@ export function HomeScreen() {
   return <NamedTab route="Home" />;
 }
 
-export function ClaimScreen() {
-  return <NamedTab route="Claim" />;
-}
-
 export function DealsScreen() {
   return <NamedTab route="Deals" name="Redeem" />;
-}
-
-export function UsersScreen() {
-  return <NamedTab route="Users" />;
 }
 
 export function AccountScreen() {
@@ -46,9 +40,9 @@ export function AccountScreen() {
 
 export const tabScreens: Record<keyof TabParamList, React.ComponentType> = {
   Home: HomeTab,
-  Claim: ClaimScreen,
+  Claim: ClaimTab,
   Deals: DealsTab,
-  Users: UsersScreen,
+  Users: UsersTab,
   Account: AccountTab,
 };
 

@@ -1,0 +1,408 @@
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
+import type { Community, Reward } from '../../api/records';
+import { goBack, navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { BalanceChip } from '../../components/BalanceChip';
+import { fixedColors } from '../../components/colors';
+import { BackIcon, MembersIcon, RewardIcon } from '../../components/icons';
+import { JoinRequestModal } from '../../components/JoinRequestModal';
+import { PictureCardPlaceholder } from '../../components/Placeholders';
+import { logger } from '../../services/logger';
+import { openUrl } from '../../services/openUrl';
+import { useAppSelector } from '../../store/hooks';
+import { config } from '../../theme/config';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts, rewardsAndRedeemList } from '../../theme/strings';
+import { DetailDeals } from './DetailDeals';
+import { countIconColor, getAddress, joinButtonState, X_ADDRESS } from './joinButton';
+import { LeaveCommunityModal } from './LeaveCommunityModal';
+import { PromotionalBlock } from './PromotionalBlock';
+import { RewardContainer } from './RewardContainer';
+import { useCommunityDetail } from './useCommunityDetail';
+
+type DetailRoute = RouteProp<RootStackParamList, 'HomeDetailScreen'>;
+type Tab = (typeof rewardsAndRedeemList)[number];
+
+function carriesId(value: unknown): value is Community & { _id: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Community)._id === 'string' &&
+    (value as Community)._id !== ''
+  );
+}
+
+/** Opens the organisation's profile on X, in the browser or the X app. */
+async function handleAddressLinking(): Promise<void> {
+  try {
+    await openUrl(config.orgXProfileUrl);
+  } catch (error) {
+    logger.warn('Could not open the X profile:', error);
+  }
+}
+
+/** One community: cover, details, join or leave, and its rewards and deals (or the promotion). */
+export function HomeDetailScreen() {
+  const route = useRoute<DetailRoute>();
+  const navigation = useNavigation<AppNavigation>();
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const darkMode = useAppSelector((state) => state.theme.darkMode);
+  const balance = useAppSelector((state) => state.user.userData?.currentBalance);
+  const xaman = useAppSelector((state) => state.xaman);
+
+  // The screen's community follows new parameters only when they carry a community with an id.
+  const [community, setCommunity] = useState<Community>(() => {
+    const given = route.params?.communityData;
+    return (given ?? {}) as Community;
+  });
+  const [seenParams, setSeenParams] = useState(route.params);
+  if (route.params !== seenParams) {
+    setSeenParams(route.params);
+    const given = route.params?.communityData;
+    if (carriesId(given)) setCommunity(given);
+  }
+
+  const [selectedTab, setSelectedTab] = useState<Tab>(rewardsAndRedeemList[0]);
+  const [loading, setLoading] = useState(false);
+  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({ setLoading });
+  const state = useCommunityDetail(community, {
+    setLoading,
+    onUnauthorized: showSessionExpired,
+  });
+
+  const { handleCommunitiesDetail } = state;
+  const params = route.params;
+  useFocusEffect(
+    useCallback(() => {
+      if (community._id) void handleCommunitiesDetail(community);
+      // Parameters are a dependency on purpose: a return with new ones reloads even the same community.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [community, handleCommunitiesDetail, params]),
+  );
+
+  const hanldeOnPress = (reward: Reward) => {
+    if (!xaman.address) {
+      navigateTo(navigation, 'ConnectWalletScreen', { screenName: 'HomeDetailScreen' });
+    } else if (xaman.isActive !== true) {
+      navigateTo(navigation, 'ActivateAccountScreen', { screenName: 'HomeDetailScreen' });
+    } else if (xaman.isTrustline !== true) {
+      navigateTo(navigation, 'TrustlineSetupScreen', { screenName: 'HomeDetailScreen' });
+    } else {
+      navigateTo(navigation, 'ScanRewardScreen', { data: reward, communityData: community });
+    }
+  };
+
+  const { detail, member } = state;
+  const button = joinButtonState(detail, member);
+  const address = detail?.address?.address ?? '';
+  const isXLink = address === X_ADDRESS;
+  const iconColor = countIconColor(darkMode);
+  const coverHeight = windowHeight * 0.3;
+  const fadeTo = colors.appbackground;
+
+  const statusBar = isFocused ? (
+    <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+  ) : null;
+
+  const sessionModal = (
+    <JoinRequestModal
+      testID="session-expired-modal"
+      isVisible={isSessionExpired}
+      title={SESSION_EXPIRED_MESSAGE}
+      isTickShow={false}
+      showOkBtn
+      onPressBtn={onPressOk}
+    />
+  );
+
+  if (loading) {
+    return (
+      <View
+        testID="HomeDetailScreen"
+        style={[
+          styles.screen,
+          { backgroundColor: colors.appbackground },
+          Platform.OS === 'ios' && { paddingTop: insets.top },
+        ]}
+      >
+        {statusBar}
+        <PictureCardPlaceholder testID="detail-loading" style={styles.placeholder} />
+        {sessionModal}
+      </View>
+    );
+  }
+
+  return (
+    <View
+      testID="HomeDetailScreen"
+      style={[styles.screen, { backgroundColor: colors.appbackground }]}
+    >
+      {statusBar}
+      <ScrollView contentContainerStyle={styles.scroll} testID="detail-scroll">
+        <View style={{ height: coverHeight }}>
+          <Image
+            testID="detail-cover"
+            source={detail?.coverImagePath ? { uri: detail.coverImagePath } : undefined}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.muted }]}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+          <Svg
+            style={[styles.fade, { height: coverHeight / 2 }]}
+            width="100%"
+            height={coverHeight / 2}
+            pointerEvents="none"
+          >
+            <Defs>
+              <LinearGradient id="coverFade" x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor={fadeTo} stopOpacity={0} />
+                <Stop offset="1" stopColor={fadeTo} stopOpacity={1} />
+              </LinearGradient>
+            </Defs>
+            <Rect x="0" y="0" width="100%" height="100%" fill="url(#coverFade)" />
+          </Svg>
+          <View style={styles.topRow}>
+            <Pressable
+              testID="detail-back"
+              onPress={() => goBack(navigation)}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              style={styles.back}
+            >
+              <BackIcon height={24} width={24} color={fixedColors.navy} />
+            </Pressable>
+            <View style={styles.topRight}>
+              <BalanceChip testID="detail-balance" balance={balance} />
+              <Pressable
+                testID="detail-join"
+                onPress={state.handleStatus}
+                disabled={!button.enabled || state.joining}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !button.enabled, busy: state.joining }}
+                style={[
+                  styles.join,
+                  { backgroundColor: button.enabled ? colors.primary : colors.outline },
+                ]}
+              >
+                {state.joining ? (
+                  <ActivityIndicator
+                    size="small"
+                    color={fixedColors.navy}
+                    testID="detail-join-busy"
+                  />
+                ) : (
+                  <Text
+                    style={[styles.joinText, !button.enabled && { color: '#94A0B1' }]}
+                    testID="detail-join-label"
+                  >
+                    {button.label}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.details}>
+          <Text style={[styles.name, { color: colors.heading }]} testID="detail-name">
+            {detail?.name ?? ''}
+          </Text>
+          {isXLink ? (
+            <Pressable
+              testID="detail-address-link"
+              onPress={() => void handleAddressLinking()}
+              accessibilityRole="link"
+              style={styles.addressRow}
+            >
+              <Text
+                style={[styles.address, styles.link, { color: colors.subheading }]}
+                testID="detail-address"
+              >
+                {getAddress(address)}
+              </Text>
+              {detail?.coverImagePath ? (
+                <Image
+                  source={{ uri: detail.coverImagePath }}
+                  style={styles.xBadge}
+                  accessibilityIgnoresInvertColors
+                />
+              ) : null}
+            </Pressable>
+          ) : (
+            <View style={styles.addressRow}>
+              <Text style={[styles.address, { color: colors.subheading }]} testID="detail-address">
+                {getAddress(address)}
+              </Text>
+            </View>
+          )}
+          <View style={styles.counts}>
+            <RewardIcon height={rh(20)} width={rw(20)} color={iconColor} />
+            <Text style={[styles.count, { color: colors.subheading }]} testID="detail-rewards">
+              {`${detail?.totalRewards ?? 0} rewards`}
+            </Text>
+            <View style={styles.countGap} />
+            <MembersIcon height={rh(28)} width={rw(28)} color={iconColor} />
+            <Text style={[styles.count, { color: colors.subheading }]} testID="detail-members">
+              {`${detail?.totalUsers ?? 0} members`}
+            </Text>
+          </View>
+        </View>
+
+        {state.showClaimItems ? (
+          <View testID="detail-tabs-content">
+            <View style={[styles.strip, { borderBottomColor: colors.outline }]}>
+              {rewardsAndRedeemList.map((tab) => {
+                const selected = tab === selectedTab;
+                return (
+                  <Pressable
+                    key={tab}
+                    testID={`detail-tab-${tab.toLowerCase()}`}
+                    onPress={() => setSelectedTab(tab)}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected }}
+                    style={[
+                      styles.tab,
+                      { width: windowWidth * 0.45 },
+                      selected && {
+                        borderBottomColor: darkMode ? colors.primary : colors.secondary,
+                        borderBottomWidth: 3,
+                      },
+                    ]}
+                  >
+                    <Text
+                      style={[
+                        styles.tabLabel,
+                        { color: colors.heading },
+                        selected && { fontFamily: fonts.inter.semibold },
+                      ]}
+                    >
+                      {tab}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <View style={styles.tabBody}>
+              {selectedTab === 'Claim' ? (
+                <>
+                  {!member && (
+                    <Text style={[styles.hint, { color: colors.subheading }]} testID="detail-hint">
+                      Join the community in order to claim rewards
+                    </Text>
+                  )}
+                  {(detail?.rewards ?? []).map((reward, index) => (
+                    <RewardContainer
+                      key={reward._id ?? `reward-${index}`}
+                      testID={`reward-${reward._id ?? index}`}
+                      name={reward.description ?? ''}
+                      reward={reward.noOfAllocatedCoins ?? 0}
+                      showClaimedBtn={member}
+                      handleOnPress={() => hanldeOnPress(reward)}
+                    />
+                  ))}
+                </>
+              ) : (
+                <DetailDeals detail={detail} />
+              )}
+            </View>
+          </View>
+        ) : (
+          <PromotionalBlock />
+        )}
+      </ScrollView>
+
+      <JoinRequestModal
+        testID="join-modal"
+        isVisible={state.isJoinMessageVisible}
+        title={`Your request to join ${detail?.name ?? ''} has been sent successfully.`}
+      />
+      <LeaveCommunityModal
+        isVisible={state.isLeaveVisible}
+        loading={state.leaving}
+        onRequestClose={state.closeLeave}
+        handleLeavePress={() => void state.handlePressOnLeave()}
+      />
+      {sessionModal}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  placeholder: { paddingHorizontal: rw(24), paddingTop: rh(24) },
+  scroll: { paddingBottom: rh(48) },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  topRow: {
+    position: 'absolute',
+    top: 40,
+    left: rw(24),
+    right: rw(24),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: fixedColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topRight: { flexDirection: 'row', alignItems: 'center' },
+  join: {
+    marginLeft: rw(12),
+    minWidth: rw(120),
+    height: 40,
+    borderRadius: 100,
+    paddingHorizontal: rw(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  joinText: { color: fixedColors.navy, fontFamily: fonts.inter.semibold, fontSize: 14 },
+  details: { marginTop: -rh(56), paddingHorizontal: rw(24) },
+  name: { fontFamily: fonts.inter.bold, fontSize: rh(34) },
+  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(8) },
+  address: { fontFamily: fonts.inter.regular, fontSize: rh(22) },
+  link: { textDecorationLine: 'underline' },
+  xBadge: { width: 20, height: 20, borderRadius: 10, marginLeft: 8 },
+  counts: { flexDirection: 'row', alignItems: 'center', marginTop: rh(14) },
+  count: { fontFamily: fonts.inter.medium, fontSize: rh(20), marginLeft: rw(6) },
+  countGap: { width: rw(28) },
+  strip: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    marginTop: rh(28),
+  },
+  tab: { alignItems: 'center', paddingVertical: rh(14) },
+  tabLabel: { fontFamily: fonts.inter.regular, fontSize: rh(24) },
+  tabBody: { paddingHorizontal: rw(24), paddingTop: rh(20) },
+  hint: { fontFamily: fonts.inter.regular, fontSize: rh(22), marginBottom: rh(16) },
+});
