@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+/**
+ * The benchmarks: `npm run bench` (options: --only bundle,persistence …, --no-build). Builds the app
+ * and the baseline for the web, runs each benchmark in its own process, prints the table and writes
+ * it to bench/RESULTS.md with the date and the machine. A figure never fails the run: benchmarks
+ * measure, and a benchmark that cannot run is reported in the table.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',').filter(Boolean) : null;
+const build = !args.includes('--no-build');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+/** In run order; `standIns` benchmarks need the stand-ins on their fixed ports and take turns with the journeys. */
+const benches = [
+  { name: 'bundle', file: 'bench/bundle.bench.ts', builds: true },
+  { name: 'coldstart', file: 'bench/coldstart.bench.ts', builds: true },
+  { name: 'persistence', file: 'bench/persistence.bench.ts' },
+  { name: 'search', file: 'bench/search.bench.ts' },
+  { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
+  { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
+].filter((b) => !only || only.includes(b.name));
+
+function exportWeb(cwd, outDir) {
+  console.log(`Exporting the web build in ${cwd.replace(root, '') || '.'} …`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+}
+
+const appDist = join(root, 'bench', 'out', 'app');
+const baselineDir = join(root, 'bench', 'baseline');
+if (benches.some((b) => b.builds)) {
+  // The app goes to bench/out/app so a journey run using dist/ is never disturbed.
+  if (build || !existsSync(join(appDist, 'index.html'))) exportWeb(root, appDist);
+  if (build || !existsSync(join(baselineDir, 'dist', 'index.html'))) exportWeb(baselineDir, 'dist');
+}
+
+const PREFIX = 'BENCH_ROW ';
+
+function runBench(bench) {
+  return new Promise((resolve) => {
+    const command = bench.standIns && hasFlock() ? 'flock' : tsx;
+    const commandArgs =
+      command === 'flock' ? [join(os.tmpdir(), 'vok-e2e.lock'), tsx, bench.file] : [bench.file];
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    });
+    const rows = [];
+    let buffered = '';
+    child.stdout.on('data', (chunk) => {
+      buffered += chunk;
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith(PREFIX)) rows.push(JSON.parse(line.slice(PREFIX.length)));
+        else if (line.trim()) console.log(`  [${bench.name}] ${line}`);
+      }
+    });
+    child.on('exit', (code) => {
+      if (code !== 0 && rows.length === 0) {
+        rows.push({
+          bench: bench.name,
+          metric: `did not run (exit ${code})`,
+          value: NaN,
+          unit: '',
+        });
+      }
+      resolve(rows);
+    });
+  });
+}
+
+function hasFlock() {
+  return spawnSync('sh', ['-c', 'command -v flock']).status === 0;
+}
+
+const fmt = (n) =>
+  Number.isInteger(n)
+    ? String(n)
+    : Number.isNaN(n)
+      ? '–'
+      : Math.abs(n) >= 100
+        ? n.toFixed(0)
+        : Math.abs(n) >= 1
+          ? n.toFixed(2)
+          : n.toFixed(3);
+
+function table(rows) {
+  const lines = [
+    '| Benchmark | Figure | Value | Baseline (same run) | Ratio | Goal | Met |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const r of rows) {
+    const value = `${fmt(r.value)} ${r.unit}`.trim();
+    const ratio = r.baseline ? `${(r.value / r.baseline).toFixed(2)}×` : '';
+    const met = r.met === undefined ? '' : r.met ? 'yes' : '**no**';
+    const baseline = r.baselineLabel ?? '';
+    const note = r.note ? ` (${r.note})` : '';
+    lines.push(
+      `| ${r.bench} | ${r.metric}${note} | ${value} | ${baseline} | ${ratio} | ${r.goal ?? ''} | ${met} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+function machine() {
+  const chromium = spawnSync(process.env.CHROMIUM_PATH ?? 'chromium', ['--version'], {
+    encoding: 'utf8',
+  });
+  return [
+    `- Written: ${new Date().toISOString()}`,
+    `- CPUs (nproc): ${os.availableParallelism()}, ${os.cpus()[0]?.model ?? 'unknown model'}`,
+    `- Memory: ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB`,
+    `- Node.js: ${process.version}`,
+    `- Browser: ${chromium.status === 0 ? chromium.stdout.trim() : 'not found'}`,
+  ].join('\n');
+}
+
+// Figures of earlier runs are kept per benchmark, so a run of some of them (--only) rewrites the
+// results with the others as last measured, each with the date it was taken.
+const latestFile = join(root, 'bench', 'out', 'latest.json');
+const latest = existsSync(latestFile) ? JSON.parse(readFileSync(latestFile, 'utf8')) : {};
+for (const bench of benches) {
+  if (!existsSync(join(root, bench.file))) {
+    console.log(`Skipping ${bench.name}: ${bench.file} is missing.`);
+    continue;
+  }
+  console.log(`Running ${bench.name} …`);
+  latest[bench.name] = { date: new Date().toISOString(), rows: await runBench(bench) };
+}
+mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+writeFileSync(latestFile, JSON.stringify(latest, null, 2));
+
+const thisRun = benches.flatMap((b) => latest[b.name]?.rows ?? []);
+console.log(`\n${table(thisRun)}\n`);
+
+const order = ['bundle', 'coldstart', 'persistence', 'search', 'scroll', 'rerenders', 'memory'];
+const sections = order
+  .filter((name) => latest[name])
+  .map((name) => `- ${name}: ${latest[name].date}`)
+  .join('\n');
+const all = order.flatMap((name) => latest[name]?.rows ?? []);
+const text = `# Benchmark results
+
+Written by \`npm run bench\`; how each figure is taken is in bench/README.md. Ratios divide the
+figure by its baseline, measured in the same run.
+
+${machine()}
+
+Measured at:
+${sections}
+
+${table(all)}
+`;
+writeFileSync(join(root, 'bench', 'RESULTS.md'), text);
+console.log('Written to bench/RESULTS.md');
