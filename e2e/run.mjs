@@ -13,6 +13,8 @@ import { startWebServer } from '../scripts/serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const filter = process.argv[2] ?? '';
+// E2E_DIST serves another export (a private one while others rebuild dist/).
+const dist = process.env.E2E_DIST ?? join(root, 'dist');
 
 // The journeys own fixed ports (8081, 4000, 4100): runs on one machine take turns.
 if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
@@ -27,7 +29,7 @@ if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).s
   process.exit(locked.status ?? 1);
 }
 
-if (!existsSync(join(root, 'dist', 'index.html'))) {
+if (!existsSync(join(dist, 'index.html'))) {
   console.error('No web build in dist/: run "npm run export:web" first.');
   process.exit(1);
 }
@@ -45,7 +47,7 @@ async function waitFor(url, ms) {
   return false;
 }
 
-const web = await startWebServer({ port: 8081, dir: join(root, 'dist') });
+const web = await startWebServer({ port: 8081, dir: dist });
 let devserver = null;
 if (existsSync(join(root, 'devserver', 'main.ts'))) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vok-e2e-'));

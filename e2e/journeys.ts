@@ -1,0 +1,196 @@
+/**
+ * Steps the journeys share: signing in through the account chooser, reaching the tabs and screens,
+ * reading what the app saved, the stand-ins' fault switches, and the checks every fault journey
+ * makes (nothing uncaught, nothing blank).
+ */
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { APP_URL, BACKEND_URL, WALLET_URL, byTestId, openPhone, type PhonePage } from './harness';
+
+export type Tab = 'home' | 'claim' | 'deals' | 'users' | 'account';
+
+export interface WatchedPhone extends PhonePage {
+  /** Every console line of the app's page and every page it opened, in order. */
+  lines: string[];
+}
+
+/**
+ * A fresh phone with every console line kept (the secrets journey reads them all). `initScript` is
+ * page source run before the app's (a text: functions compiled here carry helpers the page lacks).
+ */
+export async function openWatchedPhone(
+  browser: Browser,
+  initScript?: string,
+): Promise<WatchedPhone> {
+  const phone = await openPhone(browser);
+  if (initScript) await phone.context.addInitScript({ content: initScript });
+  const lines: string[] = [];
+  const follow = (page: Page) => page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  follow(phone.page);
+  phone.context.on('page', follow);
+  return { ...phone, lines };
+}
+
+/**
+ * What in the captured errors is a crash rather than a logged failure: uncaught exceptions and
+ * rejections, and React's reports of an error it could not handle. Lines the app's logger writes
+ * and the browser's notes on failed requests are expected while a fault is on.
+ */
+export function crashes(errors: string[]): string[] {
+  return errors.filter(
+    (e) =>
+      e.startsWith('pageerror:') ||
+      /Uncaught|Unhandled|The above error occurred|Maximum update depth|is not a function|Cannot read propert/.test(
+        e,
+      ),
+  );
+}
+
+/** Fails when the page shows nothing: no text and no drawn screen. */
+export async function assertNotBlank(page: Page, what: string): Promise<void> {
+  const text = (await page.locator('#root').innerText({ timeout: 5000 })).trim();
+  assert.ok(text.length > 0, `${what}: the screen is blank`);
+}
+
+export async function waitForTabs(page: Page, timeout = 20000): Promise<void> {
+  await byTestId(page, 'tab-home').waitFor({ timeout });
+}
+
+/**
+ * Signs in through the account chooser with the demo account of that e-mail. Leaves the page
+ * wherever the app goes next (the tabs, or the first missing wallet step).
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  provider: 'google' | 'apple' = 'google',
+): Promise<void> {
+  if (!page.url().startsWith(APP_URL)) await page.goto(APP_URL);
+  await byTestId(page, 'LoginScreen').waitFor({ timeout: 20000 });
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup', { timeout: 15000 }),
+    byTestId(page, `login-${provider}`).click(),
+  ]);
+  await popup.locator('button.account', { hasText: `<${email}>` }).click();
+  await popup.waitForEvent('close', { timeout: 15000 }).catch(() => undefined);
+  await byTestId(page, 'LoginScreen').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** A new phone signed in as `email` and standing on the tabs. */
+export async function signedInPhone(browser: Browser, email: string): Promise<WatchedPhone> {
+  const phone = await openWatchedPhone(browser);
+  await phone.page.goto(APP_URL);
+  await signIn(phone.page, email);
+  await waitForTabs(phone.page);
+  return phone;
+}
+
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await byTestId(page, `tab-${tab}`).click();
+  await byTestId(page, `tab-screen-${tab}`).waitFor({ timeout: 10000 });
+}
+
+/** The web build's return to the foreground, as after a visit to the wallet page. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+/** The saved state record as the app last wrote it (null when there is none or it is unreadable). */
+export async function savedRecord(
+  page: Page,
+): Promise<Record<string, Record<string, unknown>> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('root'));
+  if (text == null) return null;
+  try {
+    return JSON.parse(text) as Record<string, Record<string, unknown>>;
+  } catch {
+    return null;
+  }
+}
+
+/** Waits until the saved record satisfies `test` (the app saves a moment after each change). */
+export async function waitForSaved(
+  page: Page,
+  test: (record: Record<string, Record<string, unknown>>) => boolean,
+  timeout = 10000,
+): Promise<Record<string, Record<string, unknown>>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const record = await savedRecord(page);
+    if (record && test(record)) return record;
+    if (Date.now() > end) throw new Error(`saved record never matched: ${JSON.stringify(record)}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+export type BackendFaultMode = 'http500' | 'notJson' | 'delay' | 'refuse' | 'graphqlError';
+
+/** Switches the backend stand-in's fault on for every request, or only the named operations. */
+export async function backendFault(
+  mode: BackendFaultMode,
+  options: { operations?: string[]; delayMs?: number; message?: string } = {},
+): Promise<void> {
+  await post(`${BACKEND_URL}/__control/fault`, { mode, ...options });
+}
+
+export async function clearBackendFault(): Promise<void> {
+  await post(`${BACKEND_URL}/__control/fault`, { mode: null });
+}
+
+export interface WalletFault {
+  scope?: 'payload' | 'userinfo' | 'all';
+  status?: 401 | 403 | 404 | 500;
+  malformed?: 'text' | 'empty';
+  times?: number;
+}
+
+export async function walletFault(fault: WalletFault): Promise<void> {
+  await post(`${WALLET_URL}/__control/fault`, fault);
+}
+
+export async function clearWalletFault(): Promise<void> {
+  await fetch(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
+}
+
+export interface PayloadSummary {
+  account?: string;
+  meta?: { uuid?: string; resolved?: boolean; signed?: boolean };
+}
+
+/** The wallet stand-in's signing requests, oldest first. */
+export async function payloads(): Promise<PayloadSummary[]> {
+  const response = await fetch(`${WALLET_URL}/__control/payloads`);
+  return ((await response.json()) as { payloads: PayloadSummary[] }).payloads;
+}
+
+/** Signs (or declines) a signing request as its user would in the wallet app. */
+export async function resolvePayload(uuid: string, decision: 'sign' | 'decline'): Promise<void> {
+  await post(`${WALLET_URL}/__control/payloads/${uuid}/${decision}`, {});
+}
+
+/** The backend requests recorded since the last reset (headers and bodies). */
+export async function backendRequests(): Promise<
+  { headers: Record<string, string>; body: unknown }[]
+> {
+  const response = await fetch(`${BACKEND_URL}/__control/requests`);
+  const json = (await response.json()) as {
+    requests: { headers: Record<string, string>; body: unknown }[];
+  };
+  return json.requests;
+}
