@@ -1,0 +1,291 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { User } from '../../api/records';
+import { setLogSink } from '../../services/logger';
+import { createAppStore } from '../../store/store';
+import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments';
+import { createPaymentGuards } from '../../wallet/payments/checks';
+import {
+  FakeBackend,
+  FakePlatform,
+  RECIPIENT_ADDRESS,
+  settle as settlePromises,
+} from '../../wallet/payments/testFakes';
+import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { buildState, renderWithProviders } from '../../../test/render';
+import { displayedUsers } from './displayedUsers';
+import { UsersScreen } from './index';
+
+const wallet = (address: string) => [{ address }];
+const joanne: User = {
+  _id: 'u1',
+  firstName: 'Joanne',
+  lastName: 'Smith',
+  email: 'jo@x.test',
+  trustLineCreated: true,
+  wallets: wallet(RECIPIENT_ADDRESS),
+};
+const ben: User = {
+  _id: 'u2',
+  username: 'BenTheBuilder',
+  email: 'ben@x.test',
+  trustLineCreated: true,
+  wallets: wallet('rBen'),
+};
+const noTrust: User = {
+  _id: 'u3',
+  firstName: 'Anna',
+  trustLineCreated: false,
+  wallets: wallet('rA'),
+};
+const noWallet: User = { _id: 'u4', firstName: 'Hanna', trustLineCreated: true, wallets: [] };
+const emptyAddress: User = {
+  _id: 'u5',
+  firstName: 'Annabel',
+  trustLineCreated: true,
+  wallets: [{ address: '' }, { address: 'rSecond' }],
+};
+const nameless: User = { _id: 'u6', trustLineCreated: true, wallets: wallet('rNameless') };
+const me: User = { _id: 'me', firstName: 'Anne', trustLineCreated: true, wallets: wallet('rMe') };
+const everyone = [joanne, ben, noTrust, noWallet, emptyAddress, nameless, me];
+
+describe('the displayed users', () => {
+  test.each([
+    ['', ['u1', 'u2']],
+    ['ann', ['u1']],
+    ['ANN', ['u1']],
+    ['builder', ['u2']],
+    ['x.test', ['u1', 'u2']],
+    ['smith', ['u1']],
+    ['nobody', []],
+  ])('search %j', (search, ids) => {
+    expect(displayedUsers(everyone, 'me', search).map((u) => u._id)).toEqual(ids);
+  });
+
+  test('absent lists and fields match nothing', () => {
+    expect(displayedUsers(null, 'me', '')).toEqual([]);
+    expect(displayedUsers([nameless], 'me', '')).toEqual([]);
+  });
+});
+
+function setup({
+  users = [joanne, ben, me] as User[],
+  balance = 5,
+  usersAnswer = undefined as Answer | undefined,
+} = {}) {
+  const backend = fakeGraphQLBackend({
+    GetAllUsersListsList: usersAnswer ?? { data: { users } },
+  });
+  const platform = new FakePlatform();
+  const opened: string[] = [];
+  const listeners = new Set<() => void>();
+  const services: PaymentServices = {
+    platform,
+    backend: new FakeBackend(),
+    flush: jest.fn(async () => {}),
+    openUrl: async (url) => void opened.push(url),
+    navigation: { dispatch: jest.fn() },
+    subscribeForegroundReturn: (callback) => {
+      listeners.add(callback);
+      return () => listeners.delete(callback);
+    },
+    guards: createPaymentGuards(),
+    os: 'ios',
+  };
+  const store = createAppStore(
+    buildState({
+      user: {
+        loginToken: 'login-token',
+        userData: { _id: 'me', currentBalance: balance },
+        usersListingForAdmin: [ben],
+      },
+      xaman: {
+        address: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
+        jwsToken: 'wallet-token',
+        isActive: true,
+        isTrustline: true,
+      },
+    }),
+  );
+  const rendered = renderWithProviders(
+    <PaymentServicesContext.Provider value={services}>
+      <UsersScreen />
+    </PaymentServicesContext.Provider>,
+    { store, client: backend.client },
+  );
+  const returnToForeground = () => listeners.forEach((listener) => listener());
+  return { ...rendered, backend, platform, opened, services, returnToForeground };
+}
+
+async function settle() {
+  await act(async () => {
+    await settlePromises();
+    jest.advanceTimersByTime(0);
+  });
+}
+
+function openSendDialog(id = 'u1') {
+  fireEvent.press(screen.getByTestId(`user-row-${id}`));
+}
+
+let restoreSink: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreSink = setLogSink(() => {});
+});
+afterEach(() => {
+  restoreSink();
+  jest.useRealTimers();
+});
+
+describe('the Users tab', () => {
+  test('loads the users with the bearer, shows the others, and keeps the search while hidden', async () => {
+    const { backend, store } = setup();
+    expect(screen.getByTestId('users-loading')).toBeTruthy();
+    await settle();
+    expect(backend.callsOf('GetAllUsersListsList')[0].headers.authorization).toBe(
+      'Bearer login-token',
+    );
+    expect(store.getState().user.usersListingForAdmin).toHaveLength(3);
+    expect(screen.getByTestId('user-row-u1-name')).toHaveTextContent('Joanne Smith');
+    expect(screen.getByTestId('user-row-u2-name')).toHaveTextContent('BenTheBuilder');
+    expect(screen.queryByTestId('user-row-me')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('users-search-toggle'));
+    fireEvent.changeText(screen.getByTestId('users-search-input'), 'oan');
+    fireEvent.press(screen.getByTestId('users-search-toggle'));
+    expect(screen.queryByTestId('users-search-input')).toBeNull();
+    expect(screen.queryByTestId('user-row-u2')).toBeNull();
+    expect(screen.getByTestId('user-row-u1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('users-search-toggle'));
+    expect(screen.getByTestId('users-search-input').props.value).toBe('oan');
+    fireEvent.changeText(screen.getByTestId('users-search-input'), 'zzz');
+    expect(screen.getByText('No address/record found')).toBeTruthy();
+  });
+
+  test('a user without picture or e-mail gets the letter A', async () => {
+    setup({ users: [{ ...joanne, email: null }] });
+    await settle();
+    expect(screen.getByTestId('user-row-u1-avatar-initial')).toHaveTextContent('A');
+  });
+
+  test('a chip fills the amount and stays highlighted while the user types on', async () => {
+    setup();
+    await settle();
+    openSendDialog();
+    fireEvent.press(screen.getByTestId('send-chip-10'));
+    expect(screen.getByTestId('send-amount').props.value).toBe('10');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '100');
+    expect(screen.getByTestId('send-amount').props.value).toBe('100');
+    expect(screen.getByTestId('send-chip-10').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId('send-cancel'));
+    openSendDialog();
+    expect(screen.getByTestId('send-amount').props.value).toBe('');
+    expect(screen.getByTestId('send-chip-10').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+
+  test.each(['', '0', 'abc'])('Send with %j only marks the field', async (amount) => {
+    const { platform } = setup();
+    await settle();
+    openSendDialog();
+    fireEvent.changeText(screen.getByTestId('send-amount'), amount);
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    expect(screen.getByTestId('send-amount')).toHaveStyle({ borderColor: '#FD5F59' });
+    expect(screen.getByTestId('send-submit')).toBeTruthy();
+    expect(platform.created).toHaveLength(0);
+  });
+
+  test('above the balance: the dialog closes, the message comes 1000 ms later for 2000 ms', async () => {
+    const { platform } = setup({ balance: 5 });
+    await settle();
+    openSendDialog();
+    fireEvent.changeText(screen.getByTestId('send-amount'), '6');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByTestId('users-message-modal-title')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('users-message-modal-title')).toHaveTextContent(
+      'Your current balance is insufficient.',
+    );
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(1000)); // the slide-out
+    expect(screen.queryByTestId('users-message-modal-title')).toBeNull();
+    expect(platform.created).toHaveLength(0);
+  });
+
+  test('the whole balance is sent: the request goes to the recipient and the amount is stored', async () => {
+    const { platform, store, opened } = setup({ balance: 5 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.press(screen.getByTestId('send-chip-5'));
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    expect(platform.created[0].txjson).toMatchObject({
+      Destination: RECIPIENT_ADDRESS,
+      Amount: { currency: 'VOK', value: '5' },
+    });
+    expect(store.getState().xaman).toMatchObject({
+      userTransactionAmount: '5',
+      userSenderTransactionId: 'u1',
+    });
+    expect(opened).toEqual(['xumm://']);
+  });
+
+  test('the return to the foreground records the signed transfer and empties the amount', async () => {
+    const { platform, store, services, returnToForeground } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    platform.resolve(uuid, 'tesSUCCESS');
+    // Typed again meanwhile; the recorded transfer empties it.
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '3');
+    await act(async () => {
+      returnToForeground();
+      await settlePromises();
+    });
+    const backend = services.backend as FakeBackend;
+    expect(backend.transactions[0].input).toEqual({ payFrom: 'me', payTo: 'u1', amount: 7 });
+    expect(store.getState().user.userData?.currentBalance).toBe(40);
+    expect(store.getState().xaman.userTransactionId).toBe('');
+    expect(screen.getByTestId('send-amount').props.value).toBe('');
+  });
+
+  test('"Unauthorized" empties the list and shows the session-expired modal', async () => {
+    const { store } = setup({ usersAnswer: { errors: [{ message: 'Unauthorized' }] } });
+    await settle();
+    expect(store.getState().user.usersListingForAdmin).toEqual([]);
+    expect(screen.getByTestId('session-expired-modal-title')).toHaveTextContent(
+      'Your session has expired. Please log in again.',
+    );
+    expect(screen.queryByTestId('users-network-modal-title')).toBeNull();
+  });
+
+  test('no network: the message with OK, and the list stored before beneath it', async () => {
+    setup({ usersAnswer: { networkError: 'Network request failed' } });
+    await settle();
+    expect(screen.getByTestId('users-network-modal-title')).toHaveTextContent(
+      'You need to connect with the internet',
+    );
+    expect(screen.getByTestId('user-row-u2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('users-network-modal-ok'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('users-network-modal-title')).toBeNull();
+  });
+
+  test('an answer without users leaves the stored list', async () => {
+    const { store } = setup({ usersAnswer: { data: { users: null } } });
+    await settle();
+    expect(store.getState().user.usersListingForAdmin).toEqual([ben]);
+  });
+});
