@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { Community } from '../../api/records';
+import { setLogSink } from '../../services/logger';
+import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { renderScreen } from '../../../test/render';
+import { ClaimScreen } from './index';
+
+const oak: Community = {
+  _id: 'c1',
+  name: 'Oak Hall',
+  address: { address: '1 Oak Road' },
+  totalRewards: 2,
+  totalUsers: 4,
+};
+const elm: Community = { ...oak, _id: 'c2', name: 'Elm House' };
+
+function setup(myCommunities: Community[], answer: Answer) {
+  const backend = fakeGraphQLBackend({ MyCommunitiesList: answer });
+  const rendered = renderScreen(ClaimScreen, {
+    routeName: 'TabsNavigation',
+    client: backend.client,
+    state: {
+      user: { loginToken: 'login-token', userData: {} },
+      data: { myCommunities },
+    },
+  });
+  return { ...rendered, backend };
+}
+
+/** Runs the list's pull-to-refresh. */
+async function pull() {
+  await act(async () => {
+    screen.getByTestId('claim-list').props.onRefresh();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+let restoreSink: () => void;
+beforeEach(() => {
+  restoreSink = setLogSink(() => {});
+});
+afterEach(() => restoreSink());
+
+describe('the Claim tab', () => {
+  test('lists the stored communities without loading, with a 0 balance when none is known', () => {
+    const { backend } = setup([oak], { data: { myCommunities: [] } });
+    expect(screen.getByText('My Communities')).toBeTruthy();
+    expect(screen.getByTestId('deal-navbar-balance-amount')).toHaveTextContent('0');
+    expect(screen.getByText('Oak Hall')).toBeTruthy();
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('an empty list shows only the invitation', () => {
+    setup([], { data: { myCommunities: [] } });
+    expect(screen.getByText('To view the listing here, please join the communities.')).toBeTruthy();
+  });
+
+  test('a pull stores the answer', async () => {
+    const { store, backend } = setup([oak], { data: { myCommunities: [elm] } });
+    await pull();
+    expect(backend.callsOf('MyCommunitiesList')[0].headers.authorization).toBe(
+      'Bearer login-token',
+    );
+    expect(store.getState().data.myCommunities).toEqual([elm]);
+    expect(screen.getByText('Elm House')).toBeTruthy();
+  });
+
+  test.each([
+    ['a failure', { errors: [{ message: 'Unauthorized' }] }],
+    ['an answer without a list', { data: { myCommunities: null } }],
+  ])('%s keeps the list as it was', async (_name, answer) => {
+    const { store } = setup([oak], answer as Answer);
+    await pull();
+    expect(store.getState().data.myCommunities).toEqual([oak]);
+    expect(screen.getByText('Oak Hall')).toBeTruthy();
+    expect(screen.queryByText('Your session has expired. Please log in again.')).toBeNull();
+  });
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ApiError } from '../../api';
+import { setLogSink } from '../../services/logger';
+import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { renderScreen } from '../../../test/render';
+import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
+import { ScanRewardScreen } from './index';
+
+const reward = { _id: 'r1', description: 'Water the plants', noOfAllocatedCoins: 5 };
+const communityData = { _id: 'c1', name: 'Oak Hall' };
+
+function setup({ address = 'rMe', answer = undefined as Answer | undefined } = {}) {
+  const backend = fakeGraphQLBackend({
+    CreateClaim: answer ?? {
+      data: { createClaim: { description: 'x', user: { _id: 'me', currentBalance: 47 } } },
+    },
+  });
+  const rendered = renderScreen(ScanRewardScreen, {
+    routeName: 'ScanRewardScreen',
+    params: { data: reward, communityData },
+    below: [{ name: 'TabsNavigation' }, { name: 'HomeDetailScreen', params: { communityData } }],
+    client: backend.client,
+    state: {
+      user: {
+        loginToken: 'login-token',
+        userData: { _id: 'me', currentBalance: 42, email: 'a@b' },
+      },
+      data: { communityDetailsId: 'stored-community' },
+      xaman: { address },
+    },
+  });
+  return { ...rendered, backend };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    jest.advanceTimersByTime(0);
+  });
+}
+
+const submit = () => screen.getByTestId('claim-form-submit');
+
+let restoreSink: () => void;
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreSink = setLogSink(() => {});
+});
+afterEach(() => {
+  restoreSink();
+  jest.useRealTimers();
+});
+
+test.each([
+  ['   ', ''],
+  ['  planted two trees ', 'planted two trees '],
+  ['\n\tdone', 'done'],
+  ['done', 'done'],
+])('the description %j is kept as %j', (typed, stored) => {
+  expect(trimLeading(typed)).toBe(stored);
+});
+
+const apiError = (over: Partial<ApiError>): ApiError => ({
+  graphQLErrors: [],
+  networkError: null,
+  message: '',
+  ...over,
+});
+
+test.each([
+  [
+    apiError({
+      graphQLErrors: [{ message: 'Reward already claimed', locations: undefined, path: undefined }],
+      message: 'Reward already claimed',
+    }),
+    'Reward already claimed',
+  ],
+  [
+    apiError({ networkError: new Error('x'), message: 'Network error: Failed to fetch' }),
+    'Failed to fetch',
+  ],
+  [apiError({ networkError: new Error('x'), message: 'Failed to fetch' }), 'Failed to fetch'],
+])('a failure reads without the library prefix (%#)', (error, text) => {
+  expect(claimFailureText(error)).toBe(text);
+});
+
+test.each([
+  ['', false, { enabled: false, busy: false, background: '#E7E8EC', text: '#94A0B1' }],
+  ['done', false, { enabled: true, busy: false, background: 'P', text: '#021229' }],
+  ['', true, { enabled: false, busy: true }],
+  ['done', true, { enabled: false, busy: true }],
+])('the Claim points button with %j, submitting %s', (description, submitting, look) => {
+  expect(claimButtonLook(description, submitting, 'P')).toMatchObject(look);
+});
+
+describe('the claim form', () => {
+  test('sends the claim for the stored community, updates the balance, then returns to the detail', async () => {
+    const { backend, store, stack } = setup();
+    expect(screen.getByTestId('claim-form-reward')).toHaveTextContent('Water the plants');
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), '   ');
+    expect(submit().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), '  swept the yard ');
+    fireEvent.press(submit());
+    await settle();
+    expect(backend.callsOf('CreateClaim')[0]).toMatchObject({
+      variables: { reward: 'r1', community: 'stored-community', description: 'swept the yard ' },
+      headers: { authorization: 'Bearer login-token' },
+    });
+    expect(store.getState().user.userData).toEqual({
+      _id: 'me',
+      currentBalance: 47,
+      email: 'a@b',
+    });
+    expect(screen.getByTestId('claim-success-modal-title')).toHaveTextContent(
+      'Your request has been approved successfully.',
+    );
+    expect(screen.getByTestId('claim-form-busy')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(stack().at(-1)?.name).toBe('ScanRewardScreen');
+    act(() => jest.advanceTimersByTime(1));
+    expect(stack()).toEqual([
+      { name: 'TabsNavigation', params: undefined },
+      { name: 'HomeDetailScreen', params: { communityData } },
+    ]);
+  });
+
+  test('a refusal shows its message for 2000 ms and keeps the description and balance', async () => {
+    const { store } = setup({ answer: { errors: [{ message: 'Reward already claimed' }] } });
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), 'swept');
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByTestId('claim-error-modal-title')).toHaveTextContent(
+      'Reward already claimed',
+    );
+    expect(store.getState().user.userData?.currentBalance).toBe(42);
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('claim-error-modal-title')).toBeNull();
+    expect(screen.getByTestId('claim-form-description').props.value).toBe('swept');
+    expect(submit().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('without a wallet address the button sends nothing and opens the wallet connection', async () => {
+    const { backend, stack } = setup({ address: '' });
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), 'swept');
+    fireEvent.press(submit());
+    await settle();
+    expect(backend.callsOf('CreateClaim')).toHaveLength(0);
+    expect(stack().at(-1)).toEqual({ name: 'ConnectWalletScreen', params: { screenName: '' } });
+  });
+});
