@@ -110,8 +110,10 @@ async function signInWithGoogle(page: Page, n: number): Promise<void> {
     page.waitForEvent('popup'),
     byTestId(page, 'login-google').click(),
   ]);
+  // The answer page closes itself at once: listen before the click, or the close can be missed.
+  const closed = popup.waitForEvent('close', { timeout: 15000 });
   await popup.locator(`#account-${n}`).click();
-  await popup.waitForEvent('close', { timeout: 10000 });
+  await closed;
 }
 
 async function openAccountTab(page: Page): Promise<void> {
