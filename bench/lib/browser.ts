@@ -101,3 +101,15 @@ export async function waitForMarks(
   );
   return page.evaluate(() => ({ ...window.__benchMarks }) as Record<string, number>);
 }
+
+/** Signs in through the sign-in stand-in's account chooser and waits for the tabs. */
+export async function signIn(page: Page, appUrl: string, email: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('[data-testid="login-google"]').waitFor({ timeout: 30_000 });
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup', { timeout: 15_000 }),
+    page.locator('[data-testid="login-google"]').click(),
+  ]);
+  await popup.locator('button.account', { hasText: `<${email}>` }).click();
+  await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 30_000 });
+}

@@ -74,7 +74,12 @@ export function HomeDetailScreen() {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const darkMode = useAppSelector((state) => state.theme.darkMode);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
-  const xaman = useAppSelector((state) => state.xaman);
+  // Single fields: the whole wallet slice would redraw the screen on every pending-payment change.
+  const xaman = {
+    address: useAppSelector((state) => state.xaman.address),
+    isActive: useAppSelector((state) => state.xaman.isActive),
+    isTrustline: useAppSelector((state) => state.xaman.isTrustline),
+  };
 
   // The screen's community follows new parameters only when they carry a community with an id.
   const [community, setCommunity] = useState<Community>(() => {

@@ -1,0 +1,84 @@
+/**
+ * Memory: the JS heap in use (DevTools Performance.getMetrics, after a forced garbage collection)
+ * once every tab has been visited, signed in with the default seed data, against the baseline after
+ * the same visits. Needs the stand-ins' ports (run through bench/run.mjs, which takes turns with the
+ * journeys). Usage: npx tsx bench/memory.bench.ts
+ */
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, serve, signIn, slowPhone } from './lib/browser';
+import { emit, median } from './lib/report';
+import { startStandIns } from './lib/standins';
+
+const root = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
+const TABS = ['home', 'claim', 'deals', 'users', 'account'];
+/** Time on each tab for its loads to finish. */
+const SETTLE_MS = 2000;
+
+async function visitTabs(page: Page): Promise<void> {
+  for (const tab of TABS) {
+    await page.locator(`[data-testid="tab-${tab}"]`).click();
+    await page.waitForTimeout(SETTLE_MS);
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('No JSHeapUsedSize metric');
+  return used.value;
+}
+
+async function main() {
+  const standIns = await startStandIns();
+  const app = await serve(path.join(root, 'bench', 'out', 'app'), 8081);
+  const baseline = await serve(path.join(root, 'bench', 'baseline', 'dist'));
+  const browser = await launchBrowser();
+  const appHeaps: number[] = [];
+  const baseHeaps: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      {
+        const { context, page, cdp } = await slowPhone(browser, 1);
+        await signIn(page, app.url, 'alice@vok.test');
+        await visitTabs(page);
+        appHeaps.push(await heapUsed(cdp));
+        await context.close();
+      }
+      {
+        const { context, page, cdp } = await slowPhone(browser, 1);
+        await page.goto(baseline.url);
+        await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 30_000 });
+        await visitTabs(page);
+        baseHeaps.push(await heapUsed(cdp));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    baseline.close();
+    await standIns.stop();
+  }
+  const mib = (n: number) => n / 2 ** 20;
+  const base = mib(median(baseHeaps));
+  emit({
+    bench: 'memory',
+    metric: `JS heap after visiting the five tabs, signed in, seed data (median of ${RUNS})`,
+    value: mib(median(appHeaps)),
+    unit: 'MiB',
+    baselineLabel: `baseline after the same visits (${base.toFixed(1)} MiB)`,
+    baseline: base,
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,148 @@
+/**
+ * Scrolling: the Users tab with 5,000 extra users and the Home tab with 500 extra deals, in Chromium
+ * with the CPU slowed 4×, a scripted touch fling down each list. Figures: the share of frames whose
+ * interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and the most rows
+ * mounted at once against a screen's worth of rows. Needs the stand-ins' ports (run through
+ * bench/run.mjs, which takes turns with the journeys). Usage: npx tsx bench/scroll.bench.ts
+ */
+import path from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { CPU_SLOWDOWN, launchBrowser, serve, signIn, slowPhone } from './lib/browser';
+import { emit } from './lib/report';
+import { startStandIns } from './lib/standins';
+
+const root = path.resolve(__dirname, '..');
+const FRAME_MS = 1000 / 60;
+const EXTRA_USERS = 5000;
+const EXTRA_DEALS = 500;
+
+interface FlingResult {
+  frames: number;
+  longFrames: number;
+  maxRows: number;
+  screenRows: number;
+  scrolled: number;
+}
+
+/** Starts recording frame times and mounted rows of the list `listId` in the page. */
+const RECORDER = `function (listId) {
+  var list = document.querySelector('[data-testid="' + listId + '"]');
+  var content = list.firstElementChild;
+  var state = { times: [], maxRows: 0, heights: [], stop: false, start: list.scrollTop };
+  window.__benchFling = state;
+  function rows() {
+    var n = 0;
+    for (var i = 0; i < content.children.length; i++) {
+      var cell = content.children[i];
+      if (cell.childElementCount > 0) {
+        n++;
+        if (state.heights.length < 400) state.heights.push(cell.getBoundingClientRect().height);
+      }
+    }
+    return n;
+  }
+  function frame(t) {
+    if (state.stop) return;
+    state.times.push(t);
+    var n = rows();
+    if (n > state.maxRows) state.maxRows = n;
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+  state.viewport = list.clientHeight;
+}`;
+
+async function fling(page: Page, cdp: CDPSession, listId: string): Promise<FlingResult> {
+  const box = await page.locator(`[data-testid="${listId}"]`).boundingBox();
+  if (!box) throw new Error(`${listId} is not on screen`);
+  await page.evaluate(`(${RECORDER})(${JSON.stringify(listId)})`);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round(box.height * 0.6),
+    speed: 2500,
+    gestureSourceType: 'touch',
+    preventFling: false,
+    repeatCount: 4,
+    repeatDelayMs: 100,
+  });
+  // Let the last fling run out.
+  await page.waitForTimeout(2500);
+  const state = (await page.evaluate(`(function () {
+    var s = window.__benchFling; s.stop = true;
+    var list = document.querySelector('[data-testid="${listId}"]');
+    return { times: s.times, maxRows: s.maxRows, heights: s.heights, viewport: s.viewport,
+      scrolled: list.scrollTop - s.start };
+  })()`)) as {
+    times: number[];
+    maxRows: number;
+    heights: number[];
+    viewport: number;
+    scrolled: number;
+  };
+  const intervals = state.times.slice(1).map((t, i) => t - state.times[i]);
+  const heights = [...state.heights].sort((a, b) => a - b);
+  const rowHeight = heights[Math.floor(heights.length / 2)] || 1;
+  return {
+    frames: intervals.length,
+    longFrames: intervals.filter((d) => d > 1.5 * FRAME_MS).length,
+    maxRows: state.maxRows,
+    screenRows: Math.ceil(state.viewport / rowHeight),
+    scrolled: state.scrolled,
+  };
+}
+
+function report(what: string, r: FlingResult) {
+  const share = (100 * r.longFrames) / Math.max(1, r.frames);
+  emit({
+    bench: 'scrolling',
+    metric: `${what}: long frames during the fling (${r.longFrames} of ${r.frames}, ${Math.round(r.scrolled)} px scrolled)`,
+    value: share,
+    unit: '%',
+    goal: '≤ 5 %',
+    met: share <= 5,
+  });
+  emit({
+    bench: 'scrolling',
+    metric: `${what}: most rows mounted at once`,
+    value: r.maxRows,
+    unit: 'rows',
+    baselineLabel: `one screen's worth (${r.screenRows} rows)`,
+    baseline: r.screenRows,
+    goal: '≤ 3×',
+    met: r.maxRows <= 3 * r.screenRows,
+  });
+}
+
+async function main() {
+  const standIns = await startStandIns({ users: EXTRA_USERS, deals: EXTRA_DEALS });
+  const app = await serve(path.join(root, 'bench', 'out', 'app'), 8081);
+  const browser = await launchBrowser();
+  try {
+    // Signing in runs at full speed; the fling runs slowed.
+    const { page, cdp } = await slowPhone(browser, 1);
+    await signIn(page, app.url, 'alice@vok.test');
+    await page.locator('[data-testid="home-list"]').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    report(`Home, ${EXTRA_DEALS} extra deals`, await fling(page, cdp, 'home-list'));
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator('[data-testid="tab-users"]').click();
+    await page.locator('[data-testid="users-list"]').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    report(`Users, ${EXTRA_USERS} extra users`, await fling(page, cdp, 'users-list'));
+  } finally {
+    await browser.close();
+    app.close();
+    await standIns.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
