@@ -151,6 +151,7 @@ test('a user without a wallet connects, activates, sets up the trustline and dis
 
   await byTestId(page, 'disconnect-wallet-button').click(T);
   await page.getByText('Are you sure you want to Disconnect?').waitFor(T);
+  await page.waitForTimeout(400); // the fade-in
   await shot(page, 'wallet-7-disconnect-confirm-dark');
   await byTestId(page, 'disconnect-confirm-yes').click(T);
   await page.getByText('Connect your wallet').waitFor(T);
@@ -266,6 +267,7 @@ test('the wallet screens in the light palette', async () => {
   await shot(alice.page, 'wallet-light-4-connected');
   await byTestId(alice.page, 'disconnect-wallet-button').click(T);
   await alice.page.getByText('Are you sure you want to Disconnect?').waitFor(T);
+  await alice.page.waitForTimeout(400);
   await shot(alice.page, 'wallet-light-5-disconnect-confirm');
   await byTestId(alice.page, 'disconnect-confirm-yes').click(T);
   await byTestId(alice.page, 'tab-screen-account').waitFor(T);

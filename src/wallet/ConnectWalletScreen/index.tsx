@@ -46,6 +46,7 @@ export function ConnectWalletScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
+  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const user = useAppSelector((state) => state.user.userData) ?? {};
   const later = useTimeouts();
   const [isBusy, setIsBusy] = useState(false);
@@ -145,7 +146,7 @@ export function ConnectWalletScreen() {
         title={texts.skip}
         mode="outlined"
         onPress={handleSkipButton}
-        borderColor={colors.primary}
+        borderColor={darkMode ? colors.primary : colors.onPrimary}
         textColor={colors.heading}
         labelStyle={setupText.buttonLabel}
         testID="connect-wallet-skip"

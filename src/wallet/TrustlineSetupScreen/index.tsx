@@ -1,8 +1,7 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   CREATE_TRUSTLINE,
@@ -13,6 +12,7 @@ import {
   type TrustLineActivationData,
 } from '../../api';
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { fixedColors } from '../../components/colors';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useForegroundReturn } from '../../services/appState';
@@ -22,9 +22,9 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setIsTrustlineSetup } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts, strings } from '../../theme/strings';
-import { rh } from '../../theme/metrics';
+import { strings } from '../../theme/strings';
 import { BusyOverlay } from '../BusyOverlay';
+import { TermsCheckbox } from './TermsCheckbox';
 import { finishSetup } from '../common/routing';
 import { setupText } from '../common/styles';
 import { useTimeouts } from '../common/useTimeouts';
@@ -151,23 +151,16 @@ export function TrustlineSetupScreen() {
       <Text style={[setupText.body, { color: colors.subheading }]}>{RETURN_NOTE}</Text>
       <View style={styles.spacer} />
       <GapV factor={4} />
-      <Pressable
+      <TermsCheckbox
         testID="trustline-terms"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: isChecked }}
-        accessibilityLabel={TERMS}
-        onPress={() => setIsChecked((checked) => !checked)}
-        style={styles.terms}
-      >
-        <View pointerEvents="none">
-          <Checkbox.Android
-            status={isChecked ? 'checked' : 'unchecked'}
-            color={darkMode ? colors.primary : colors.secondary}
-            uncheckedColor={colors.subheading}
-          />
-        </View>
-        <Text style={[styles.termsText, { color: colors.heading }]}>{TERMS}</Text>
-      </Pressable>
+        label={TERMS}
+        checked={isChecked}
+        onToggle={() => setIsChecked((checked) => !checked)}
+        color={darkMode ? colors.primary : colors.secondary}
+        tickColor={darkMode ? colors.black : fixedColors.white}
+        outlineColor={colors.subheading}
+        labelColor={colors.heading}
+      />
       <GapV factor={2} />
       <RoundButton
         title={strings.trustlineAccountScreen.setupTrustlineButton}
@@ -185,6 +178,4 @@ export function TrustlineSetupScreen() {
 
 const styles = StyleSheet.create({
   spacer: { flex: 1 },
-  terms: { flexDirection: 'row', alignItems: 'center' },
-  termsText: { flex: 1, fontFamily: fonts.inter.regular, fontSize: rh(14), lineHeight: rh(20) },
 });
