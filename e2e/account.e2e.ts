@@ -85,6 +85,11 @@ async function backendToken(n: number): Promise<string> {
   return (answer.data?.login as { token: string }).token;
 }
 
+/** Forgets the requests recorded so far, so a check sees only what follows. */
+async function clearRecordedRequests(): Promise<void> {
+  await fetch(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
+}
+
 async function recordedRequests() {
   const response = await fetch(`${BACKEND_URL}/__control/requests`);
   return (
@@ -114,6 +119,16 @@ async function signInWithGoogle(page: Page, n: number): Promise<void> {
   const closed = popup.waitForEvent('close', { timeout: 15000 });
   await popup.locator(`#account-${n}`).click();
   await closed;
+}
+
+/** The address a picture element shows (React Native Web draws an Image as a div with an img). */
+function pictureOf(page: Page, id: string): Promise<string> {
+  return byTestId(page, id)
+    .first()
+    .evaluate((el) => {
+      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+      return img?.getAttribute('src') ?? getComputedStyle(el).backgroundImage;
+    });
 }
 
 async function openAccountTab(page: Page): Promise<void> {
@@ -194,6 +209,7 @@ test('the profile: a five-letter username is refused, a valid one is saved and s
   await byTestId(page, 'account-edit-profile').click();
   await byTestId(page, 'EditProfileScreen').waitFor();
   assert.equal(await byTestId(page, 'profile-username').isEditable(), false);
+  await clearRecordedRequests();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     byTestId(page, 'profile-upload').click(),
@@ -213,19 +229,24 @@ test('the profile: a five-letter username is refused, a valid one is saved and s
 
   await byTestId(page, 'profile-navbar-back').click();
   await byTestId(page, 'tab-screen-account').waitFor();
-  const picture = await byTestId(page, 'account-avatar').evaluate((el) => {
-    const img = el.querySelector('img') ?? el;
-    return img.getAttribute('src') ?? getComputedStyle(el).backgroundImage;
-  });
-  assert.match(picture, /\/uploads\//);
+  assert.match(await pictureOf(page, 'account-avatar'), /\/uploads\//);
+  await byTestId(page, 'tab-home').click();
+  await byTestId(page, 'navbar-avatar').waitFor();
+  assert.match(await pictureOf(page, 'navbar-avatar'), /\/uploads\//);
 });
 
 test('dark mode recolours the account and profile screens and the login screen after logout', async () => {
   const { page } = phone;
   await signInWithGoogle(page, TARIQ);
   await byTestId(page, 'tab-home').waitFor({ timeout: 10000 });
-  await openAccountTab(page);
-  assert.equal(await backgroundOf(page, 'tab-screen-account'), DARK);
+  const tabs = ['home', 'claim', 'deals', 'users', 'account'];
+  const darkBackgrounds = new Map<string, string>();
+  for (const tab of tabs) {
+    await byTestId(page, `tab-${tab}`).click();
+    await byTestId(page, `tab-screen-${tab}`).waitFor();
+    darkBackgrounds.set(tab, await backgroundOf(page, `tab-screen-${tab}`));
+  }
+  assert.equal(darkBackgrounds.get('account'), DARK);
   await byTestId(page, 'account-dark-mode-switch').click();
   await page.waitForFunction(
     (light) =>
@@ -234,6 +255,12 @@ test('dark mode recolours the account and profile screens and the login screen a
     LIGHT,
   );
   await shot(page, 'account-light');
+  for (const tab of tabs) {
+    await byTestId(page, `tab-${tab}`).click();
+    await byTestId(page, `tab-screen-${tab}`).waitFor();
+    assert.notEqual(await backgroundOf(page, `tab-screen-${tab}`), darkBackgrounds.get(tab), tab);
+  }
+  await byTestId(page, 'tab-account').click();
   await byTestId(page, 'account-edit-profile').click();
   await byTestId(page, 'EditProfileScreen').waitFor();
   assert.equal(await backgroundOf(page, 'EditProfileScreen'), LIGHT);
@@ -273,6 +300,7 @@ for (const [label, entry, modal, operation] of [
     await byTestId(page, 'tab-home').waitFor({ timeout: 10000 });
     await openAccountTab(page);
     await byTestId(page, entry).click();
+    await clearRecordedRequests();
     await byTestId(page, `${modal}-yes`).click();
     await byTestId(page, 'LoginScreen').waitFor({ timeout: 5000 });
     const sent = (await recordedRequests()).find(
