@@ -24,6 +24,7 @@ const benches = [
   { name: 'persistence', file: 'bench/persistence.bench.ts' },
   { name: 'search', file: 'bench/search.bench.ts' },
   { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
+  { name: 'rerenders', file: 'bench/rerenders.bench.ts' },
   { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
 ].filter((b) => !only || only.includes(b.name));
 

@@ -1,0 +1,46 @@
+/**
+ * Re-renders: runs the Jest check src/app/rerenders.test.tsx (it counts commits with React's
+ * Profiler, nothing is timed) and reports its results in the table. Usage: npx tsx bench/rerenders.bench.ts
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { emit } from './lib/report';
+
+interface JestAssertion {
+  ancestorTitles: string[];
+  status: string;
+}
+
+const root = path.resolve(__dirname, '..');
+const dir = mkdtempSync(path.join(tmpdir(), 'vok-rerenders-'));
+const out = path.join(dir, 'results.json');
+spawnSync(
+  path.join(root, 'node_modules', '.bin', 'jest'),
+  ['--selectProjects', 'app', '--json', '--outputFile', out, 'src/app/rerenders.test.tsx'],
+  { cwd: root, env: { ...process.env, TZ: 'UTC' }, stdio: 'ignore' },
+);
+const results = JSON.parse(readFileSync(out, 'utf8')) as {
+  testResults: { assertionResults: JestAssertion[] }[];
+};
+rmSync(dir, { recursive: true, force: true });
+
+const assertions = results.testResults.flatMap((r) => r.assertionResults);
+const tabs = assertions.filter((a) => a.ancestorTitles[0]?.startsWith('the five tabs'));
+const stack = assertions.filter((a) => !a.ancestorTitles[0]?.startsWith('the five tabs'));
+for (const [what, group] of [
+  ['the five tabs mounted together', tabs],
+  ['each stack screen (9) mounted alone', stack],
+] as const) {
+  const failed = group.filter((a) => a.status !== 'passed').length;
+  emit({
+    bench: 're-renders',
+    metric: `${what}: failed checks (a redraw after a change they do not read, or none after dark mode)`,
+    value: failed,
+    unit: `of ${group.length}`,
+    goal: '0',
+    met: group.length > 0 && failed === 0,
+  });
+}
