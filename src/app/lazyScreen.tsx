@@ -11,7 +11,12 @@ import { useAppTheme } from '../theme/palettes';
 
 function ScreenFallback() {
   const { colors } = useAppTheme();
-  return <View style={[styles.fill, { backgroundColor: colors.appbackground }]} />;
+  return (
+    <View
+      testID="screen-loading"
+      style={[styles.fill, { backgroundColor: colors.appbackground }]}
+    />
+  );
 }
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -20,9 +25,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 /** A screen whose module `load` fetches the first time the screen is drawn. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const makeLazy = () =>
     lazy(() =>
       load().then(
