@@ -7,3 +7,23 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-video's player is a native shared object; tests get a player that records what it was asked.
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: (_source: unknown, setup?: (player: object) => void) => {
+      const player = {
+        play: jest.fn(),
+        pause: jest.fn(),
+        loop: false,
+        muted: false,
+        playing: false,
+        addListener: () => ({ remove: jest.fn() }),
+      };
+      setup?.(player);
+      return player;
+    },
+    VideoView: View,
+  };
+});
