@@ -25,6 +25,8 @@ export async function openWatchedPhone(
   initScript?: string,
 ): Promise<WatchedPhone> {
   const phone = await openPhone(browser);
+  // Functions this runner hands to page.evaluate call esbuild's name helper; the page needs it too.
+  await phone.context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   if (initScript) await phone.context.addInitScript({ content: initScript });
   const lines: string[] = [];
   const follow = (page: Page) => page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
@@ -75,7 +77,7 @@ export async function signIn(
   ]);
   await popup.locator('button.account', { hasText: `<${email}>` }).click();
   await popup.waitForEvent('close', { timeout: 15000 }).catch(() => undefined);
-  await byTestId(page, 'LoginScreen').waitFor({ state: 'detached', timeout: 20000 });
+  await byTestId(page, 'LoginScreen').waitFor({ state: 'hidden', timeout: 20000 });
 }
 
 /** A new phone signed in as `email` and standing on the tabs. */
