@@ -166,7 +166,7 @@ describe('ConnectWalletModal', () => {
     const { store, backend } = setup();
     arrange(backend);
     const url = await connect();
-    act(() => {
+    await act(async () => {
       emitLink(returnLinkFor(url, 'tok'));
     });
     await waitFor(() => expect(screen.queryByTestId('wallet-busy-overlay')).toBeNull());
