@@ -196,7 +196,7 @@ export function HomeScreen() {
           keyExtractor={(row) => row.key}
           renderItem={renderRow}
           contentContainerStyle={styles.content}
-          initialNumToRender={6}
+          initialNumToRender={10}
           windowSize={7}
           maxToRenderPerBatch={5}
           refreshControl={
