@@ -315,3 +315,48 @@ test('the dark Claim and Users tabs', async () => {
   await byTestId(page, 'users-list').waitFor(T);
   await shot(page, 'users-dark');
 });
+
+test('thousands of users: only a window of rows is drawn, and the list scrolls to the last', async () => {
+  phone = await signedInPhone(browser, ALICE);
+  const { page } = phone;
+  const many = Array.from({ length: 4000 }, (_, i) => ({
+    _id: `bulk-${i}`,
+    firstName: `Member${i}`,
+    lastName: 'Bulk',
+    email: `member${i}@vok.test`,
+    username: null,
+    profileImagePath: null,
+    trustLineCreated: true,
+    wallets: [{ name: 'Xaman', address: 'r4rVYBNjnKkYbXFt1WxNDZXxX7mNEuJBgi', default: true }],
+  }));
+  // The stand-in seeds a couple of dozen users; this answer stands in for a large organisation.
+  await page.route('**/graphql', async (route) => {
+    if (route.request().headers()['x-apollo-operation-name'] !== 'GetAllUsersListsList') {
+      return route.fallback();
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ data: { users: many } }),
+    });
+  });
+  await openTab(page, 'users');
+  await byTestId(page, 'user-row-bulk-0').waitFor(T);
+  const drawn = await page.locator('[data-testid^="user-row-bulk-"][role="button"]').count();
+  assert.ok(drawn > 0 && drawn < 300, `rows drawn at first: ${drawn}`);
+  const list = byTestId(page, 'users-list');
+  for (let i = 0; i < 40; i += 1) {
+    await list.evaluate((el) => {
+      const scroller =
+        (el.querySelector('[style*="overflow"]') as HTMLElement | null) ?? (el as HTMLElement);
+      scroller.scrollTop = scroller.scrollHeight;
+      el.scrollTop = el.scrollHeight;
+    });
+    if (await byTestId(page, 'user-row-bulk-3999').count()) break;
+    await page.waitForTimeout(100);
+  }
+  await byTestId(page, 'user-row-bulk-3999').waitFor(T);
+  const later = await page.locator('[data-testid^="user-row-bulk-"][role="button"]').count();
+  assert.ok(later < 600, `rows drawn at the end: ${later}`);
+});
