@@ -14,6 +14,7 @@ import {
 } from '../../wallet/payments/testFakes';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
+import * as usersRule from './displayedUsers';
 import { displayedUsers } from './displayedUsers';
 import { UsersScreen } from './index';
 
@@ -287,5 +288,20 @@ describe('the Users tab', () => {
     const { store } = setup({ usersAnswer: { data: { users: null } } });
     await settle();
     expect(store.getState().user.usersListingForAdmin).toEqual([ben]);
+  });
+
+  test('the list is filtered again only when the users, the signed-in user or the search change', async () => {
+    const filter = jest.spyOn(usersRule, 'displayedUsers');
+    setup();
+    await settle();
+    const settled = filter.mock.calls.length;
+    openSendDialog();
+    fireEvent.press(screen.getByTestId('send-chip-2'));
+    fireEvent.changeText(screen.getByTestId('send-amount'), '25');
+    fireEvent.press(screen.getByTestId('users-search-toggle'));
+    expect(filter).toHaveBeenCalledTimes(settled);
+    fireEvent.changeText(screen.getByTestId('users-search-input'), 'jo');
+    expect(filter).toHaveBeenCalledTimes(settled + 1);
+    filter.mockRestore();
   });
 });
