@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { LoginButton } from './LoginButton';
+
+const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+describe('LoginButton', () => {
+  test.each([
+    ['google', 'Login with Google', 'white', '#021229'],
+    ['apple', 'Login with Apple', '#000', '#FFFFFF'],
+    ['other', 'Login', '#000', '#FFFFFF'],
+  ])('btnType %s: %s on %s with a %s title', (btnType, title, background, titleColor) => {
+    render(
+      <LoginButton
+        testID="b"
+        title={title}
+        btnType={btnType}
+        icon={<Text>i</Text>}
+        onPress={() => undefined}
+      />,
+    );
+    expect(look('b').backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(titleColor);
+    expect(screen.getByText('i')).toBeTruthy();
+  });
+
+  test.each([
+    ['Login with Apple', 'apple', '#FFFFFF'],
+    ['Login with Google', 'google', '#021229'],
+  ])(
+    'loading "%s" shows only a spinner in %s colours and stays pressable',
+    (title, btnType, spinner) => {
+      const onPress = jest.fn();
+      render(
+        <LoginButton
+          testID="b"
+          title={title}
+          btnType={btnType}
+          icon={<Text>i</Text>}
+          onPress={onPress}
+          loading
+        />,
+      );
+      expect(screen.queryByText(title)).toBeNull();
+      expect(screen.queryByText('i')).toBeNull();
+      expect(screen.getByTestId('b-loading').props.color).toBe(spinner);
+      fireEvent.press(screen.getByTestId('b'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+});
