@@ -233,6 +233,33 @@ test('forged return links and a refused authorisation change nothing', async () 
   await context.close();
 });
 
+test('a wallet that cannot be recorded shows the message, then the user can try again', async () => {
+  const { page, context } = await openPhone(browser);
+  await signIn(page, 'ben@vok.test');
+  await byTestId(page, 'ConnectWalletScreen').waitFor(T);
+  await fetch(`${WALLET_URL}/__control/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scope: 'userinfo', status: 500, times: 1 }),
+  });
+  const auth = await openAuthorisation(page);
+  await auth.locator('#approve').click();
+  const message = page.getByText(
+    'You are unable to connect to the wallet at the moment. Please try again later.',
+  );
+  await message.waitFor(T);
+  await page.waitForTimeout(400); // the slide-in
+  await shot(page, 'wallet-10-connect-error-dark');
+  await message.waitFor({ state: 'hidden', timeout: 5000 });
+  assert.equal(await byTestId(page, 'ConnectWalletScreen').isVisible(), true);
+  assert.equal((await savedXaman(page)).address, '');
+
+  const again = await openAuthorisation(page);
+  await again.locator('#approve').click();
+  await byTestId(page, 'ActivateAccountScreen').waitFor(T);
+  await context.close();
+});
+
 /** A phone in the light palette, signed in as a demo user; resolves on the first screen after it. */
 async function lightPhone(email: string): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await openPhone(browser);
