@@ -47,6 +47,14 @@ async function waitFor(url, ms) {
   return false;
 }
 
+// A stand-in left running on the journeys' ports would answer in place of the fresh one.
+for (const url of ['http://127.0.0.1:4000/graphql', 'http://127.0.0.1:4100/']) {
+  if (await waitFor(url, 300)) {
+    console.error(`Something already answers at ${url}: stop it before running the journeys.`);
+    process.exit(1);
+  }
+}
+
 const web = await startWebServer({ port: 8081, dir: dist });
 let devserver = null;
 if (existsSync(join(root, 'devserver', 'main.ts'))) {
