@@ -126,12 +126,15 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   await openTab(page, 'deals');
   await shot(page, 'deals-1-light');
   await openTab(page, 'home');
-  await byTestId(page, `deal-card-${deal._id}`).scrollIntoViewIfNeeded();
-  await byTestId(page, `deal-card-${deal._id}`).click({ position: { x: 40, y: 40 } });
+  const homeCard = page.locator(
+    `[data-testid="tab-screen-home"] [data-testid="deal-card-${deal._id}"]`,
+  );
+  await homeCard.scrollIntoViewIfNeeded();
+  await homeCard.click({ position: { x: 40, y: 40 } });
   await byTestId(page, `deal-detail-${deal._id}`).waitFor({ timeout: 5000 });
   await shot(page, 'home-6-deal-sheet-light');
-  await page.keyboard.press('Escape');
   await byTestId(page, `deal-detail-${deal._id}-backdrop`).click({ position: { x: 10, y: 10 } });
+  await byTestId(page, `deal-detail-${deal._id}`).waitFor({ state: 'hidden', timeout: 5000 });
   await openTab(page, 'account');
   await byTestId(page, 'account-items-redeemed').click();
   await byTestId(page, 'redeem-row-0').waitFor({ timeout: 10000 });
