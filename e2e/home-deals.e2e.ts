@@ -57,6 +57,11 @@ async function togglePalette(page: Page, tab: 'home' | 'deals'): Promise<void> {
   await openTab(page, tab);
 }
 
+/** Modals slide in over 300 ms; screenshots wait for them to arrive. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
 async function operationsSent(): Promise<string[]> {
   const requests = await backendRequests();
   return requests.map((r) => r.headers['x-apollo-operation-name'] ?? '');
@@ -82,12 +87,14 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   const sheet = byTestId(page, `deal-detail-${deal._id}`);
   await sheet.waitFor({ timeout: 5000 });
   assert.match(await sheet.innerText(), new RegExp(`Redeem for ${deal.price} coins`));
+  await settled(page);
   await shot(page, 'home-2-deal-sheet-dark');
 
   await byTestId(page, `deal-detail-${deal._id}-redeem`).click();
   const confirm = byTestId(page, 'send-coins-text').first();
   await confirm.waitFor({ timeout: 5000 });
   assert.equal(await confirm.innerText(), `Redeem ${deal.price} VOK Tokens for ${deal.title}.`);
+  await settled(page);
   await shot(page, 'home-3-send-coins-dark');
 
   const [walletPage] = await Promise.all([
@@ -104,6 +111,7 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   assert.ok(await page.getByText('Successfully Redeemed', { exact: true }).isVisible());
   assert.equal(await balanceShown(page), before - deal.price);
   assert.ok((await operationsSent()).includes('CreateRedeem'));
+  await settled(page);
   await shot(page, 'home-4-redeemed-dark');
 
   await byTestId(page, 'redeem-success-view').click();
@@ -132,6 +140,7 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   await homeCard.scrollIntoViewIfNeeded();
   await homeCard.click({ position: { x: 40, y: 40 } });
   await byTestId(page, `deal-detail-${deal._id}`).waitFor({ timeout: 5000 });
+  await settled(page);
   await shot(page, 'home-6-deal-sheet-light');
   await byTestId(page, `deal-detail-${deal._id}-backdrop`).click({ position: { x: 10, y: 10 } });
   await byTestId(page, `deal-detail-${deal._id}`).waitFor({ state: 'hidden', timeout: 5000 });
@@ -141,6 +150,7 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   await shot(page, 'history-2-light');
   await byTestId(page, 'redeem-row-0').click();
   await page.getByText('Redeemed Items').waitFor({ timeout: 5000 });
+  await settled(page);
   await shot(page, 'history-3-item-modal-light');
 
   assert.deepEqual(crashes(errors), []);
@@ -164,6 +174,7 @@ test('the Deals tab lists the stored deals; a deal above the balance is refused 
     .getByText('Your current balance is insufficient for redeem.')
     .first()
     .waitFor({ timeout: 5000 });
+  await settled(page);
   await shot(page, 'deals-3-insufficient-dark');
   // It hides itself and nothing was chosen.
   await page
@@ -214,6 +225,7 @@ test('a revoked bearer ends the session: the message, then the login screen 3000
   await page.reload();
   const message = page.getByText('Your session has expired. Please log in again.');
   await message.waitFor({ timeout: 20000 });
+  await settled(page);
   await shot(page, 'home-7-session-expired-dark');
   // The lists were emptied before the message.
   assert.equal(await page.locator('[data-testid^="deal-card-"]').count(), 0);
@@ -235,6 +247,7 @@ test('with the backend unreachable Home asks for a connection', async () => {
   await page.reload();
   const message = page.getByText('You need to connect with the internet');
   await message.waitFor({ timeout: 20000 });
+  await settled(page);
   await shot(page, 'home-8-offline-dark');
   await byTestId(page, 'home-message-ok').click();
   await message.waitFor({ state: 'hidden', timeout: 5000 });

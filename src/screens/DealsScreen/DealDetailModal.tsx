@@ -1,5 +1,15 @@
-import React from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { fixedColors } from '../../components/colors';
 import type { Deal, Maybe } from '../../api/records';
@@ -8,6 +18,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 
 export const NO_DESCRIPTION = 'Some descriptive text for the item';
+const SHEET_MOTION_MS = 300;
 
 /** Where the sheet's top edge sits: lower on small windows, so the picture keeps its room. */
 export function sheetTopFor(windowHeight: number): number {
@@ -42,26 +53,58 @@ export function DealDetailModal({
 }: DealDetailModalProps) {
   const { colors } = useAppTheme();
   const description = deal.description ? deal.description : NO_DESCRIPTION;
+  const top = sheetTopFor(deviceHeight);
+  const [progress] = useState(() => new Animated.Value(0));
+  // Kept mounted after `isVisible` clears until the sheet has slid away.
+  const [mounted, setMounted] = useState(isVisible);
+  if (isVisible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: isVisible ? 1 : 0,
+      duration: SHEET_MOTION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !isVisible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [isVisible, progress]);
+
+  const slide = {
+    transform: [
+      {
+        translateY: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [deviceHeight - top, 0],
+        }),
+      },
+    ],
+  };
+
   return (
     <Modal
-      visible={isVisible}
+      visible={mounted || isVisible}
       transparent
-      animationType="slide"
+      animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={styles.fill}>
-        <Pressable
-          testID={`${testID}-backdrop`}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View
-          testID={testID}
+      <View style={styles.fill} pointerEvents={isVisible ? 'auto' : 'none'}>
+        {isVisible && (
+          <Pressable
+            testID={`${testID}-backdrop`}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+        )}
+        <Animated.View
+          testID={isVisible ? testID : undefined}
           accessibilityViewIsModal
-          style={[styles.sheet, { top: sheetTopFor(deviceHeight), backgroundColor: colors.white }]}
+          style={[styles.sheet, { top, backgroundColor: colors.white }, slide]}
         >
           <ScrollView contentContainerStyle={styles.content}>
             <View style={[styles.chip, { borderColor: colors.muted }]}>
@@ -107,7 +150,7 @@ export function DealDetailModal({
               {isRedeemable ? `Redeem for ${deal.price ?? 0} coins` : 'Coming soon'}
             </Text>
           </Pressable>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
