@@ -7,7 +7,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const env = process.env;
 
-const redirectUri = env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? 'https://wallet.vokrewards.app/xaman-return';
+const redirectUri =
+  env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? 'https://wallet.vokrewards.app/xaman-return';
 const redirect = new URL(redirectUri);
 const isRelease = env.APP_ENV === 'production';
 
@@ -34,7 +35,11 @@ const googleServiceInfoPlist =
 const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? PLACEHOLDER_IOS_URL_SCHEME;
 
 if (isRelease) {
-  for (const key of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', 'GOOGLE_IOS_URL_SCHEME']) {
+  for (const key of [
+    'GOOGLE_SERVICES_JSON',
+    'GOOGLE_SERVICE_INFO_PLIST',
+    'GOOGLE_IOS_URL_SCHEME',
+  ]) {
     if (!env[key]) {
       throw new Error(`${key} must name the project's own file or value in a production build`);
     }
@@ -48,9 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'vokrewards',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
-  backgroundColor: '#000000',
   ios: {
     bundleIdentifier: 'app.vokrewards',
     supportsTablet: false,
@@ -65,6 +68,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.vokrewards',
     allowBackup: false,
+    // Nothing in the app records sound or draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     googleServicesFile: googleServicesJson,
     intentFilters: [
       {
@@ -84,6 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-video',
     'expo-secure-store',
+    './plugins/withWalletAppQueries',
     [
       'expo-build-properties',
       {

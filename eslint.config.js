@@ -19,20 +19,35 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'coverage/*', '.tmp/*', 'bench/baseline/dist/*', 'bench/out/*', 'ios/*', 'android/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'coverage/*',
+      '.tmp/*',
+      'bench/baseline/dist/*',
+      'bench/out/*',
+      'ios/*',
+      'android/*',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] },
+      ],
     },
   },
 ]);

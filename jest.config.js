@@ -25,7 +25,7 @@ const esmPackages = [
   '@noble/.*',
   '@scure/.*',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join("|")}))`];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
   projects: [

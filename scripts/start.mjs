@@ -20,7 +20,9 @@ if (existsSync(join(root, 'devserver', 'main.ts'))) {
 
 const port = Number(process.env.WEB_PORT ?? 8081);
 await startWebServer({ port, dir: join(root, 'dist') });
-console.log(`\nVOK Rewards (web build): open http://127.0.0.1:${port} — a phone-sized window fits best.\n`);
+console.log(
+  `\nVOK Rewards (web build): open http://127.0.0.1:${port} — a phone-sized window fits best.\n`,
+);
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');
