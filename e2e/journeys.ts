@@ -68,6 +68,7 @@ export async function signIn(
   page: Page,
   email: string,
   provider: 'google' | 'apple' = 'google',
+  { saved = true }: { saved?: boolean } = {},
 ): Promise<void> {
   if (!page.url().startsWith(APP_URL)) await page.goto(APP_URL);
   await byTestId(page, 'LoginScreen').waitFor({ timeout: 20000 });
@@ -78,6 +79,14 @@ export async function signIn(
   await popup.locator('button.account', { hasText: `<${email}>` }).click();
   await popup.waitForEvent('close', { timeout: 15000 }).catch(() => undefined);
   await byTestId(page, 'LoginScreen').waitFor({ state: 'hidden', timeout: 20000 });
+  // The sign-in reaches the device store a moment after the screen changes (the credentials are
+  // sealed first); a journey that reloads right away would otherwise find nobody signed in.
+  if (saved) {
+    await waitForSaved(
+      page,
+      (r) => (r.user as { userData?: { email?: string } } | undefined)?.userData?.email === email,
+    );
+  }
 }
 
 /** A new phone signed in as `email` and standing on the tabs. */
