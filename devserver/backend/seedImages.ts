@@ -25,7 +25,7 @@ function avatar(initials: string, colour: string): string {
 }
 
 function banner(title: string, colour: string, accent: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${accent}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="540" cy="70" r="110" fill="#ffffff" opacity="0.12"/><circle cx="90" cy="320" r="140" fill="#ffffff" opacity="0.1"/><text x="40" y="300" font-family="Arial, sans-serif" font-size="38" font-weight="700" fill="#ffffff">${escape(title)}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${accent}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="540" cy="70" r="110" fill="#ffffff" opacity="0.12"/><circle cx="90" cy="320" r="140" fill="#ffffff" opacity="0.1"/></svg>`;
 }
 
 function qr(n: number): string {
