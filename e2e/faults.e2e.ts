@@ -10,21 +10,26 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { communityId } from '../devserver/db';
+import { communityId, userId } from '../devserver/db';
 import { APP_URL, byTestId, launchBrowser, resetStandIns, shot } from './harness';
 import {
   assertNotBlank,
   backendFault,
+  backendRequests,
   clearBackendFault,
   clearWalletFault,
   crashes,
   openTab,
   openWatchedPhone,
+  resolvePayload,
+  returnToForeground,
   savedRecord,
   signIn,
   waitForSaved,
   waitForTabs,
+  walletFault,
   type BackendFaultMode,
+  type WalletFault,
   type WatchedPhone,
 } from './journeys';
 
@@ -152,12 +157,69 @@ describe('saved state under faults', () => {
   });
 });
 
+describe('a payment waiting for its signature across a reload', () => {
+  test('the transfer created before the reload settles, once, after it', async () => {
+    await resetStandIns();
+    const { page, context, errors } = await openWatchedPhone(browser);
+    await page.goto(APP_URL);
+    await signIn(page, 'alice@vok.test');
+    await waitForTabs(page);
+    await openTab(page, 'users');
+    await byTestId(page, `user-row-${userId(6)}`).click({ timeout: 20000 });
+    await byTestId(page, 'send-chip-5').click();
+    const walletOpens = context.waitForEvent('page', { timeout: 20000 });
+    await byTestId(page, 'send-submit').click();
+    const wallet = await walletOpens;
+    const pending = await waitForSaved(
+      page,
+      (r) => (r.xaman as { userTransactionId: string }).userTransactionId !== '',
+    );
+    const uuid = (pending.xaman as { userTransactionId: string }).userTransactionId;
+    const balance = (pending.user as { userData: { currentBalance: number } }).userData
+      .currentBalance;
+    await wallet.close();
+
+    // The app goes away before the user signs; the request must survive in the saved record.
+    await page.reload();
+    await waitForTabs(page);
+    const restored = await waitForSaved(page, () => true);
+    assert.equal((restored.xaman as { userTransactionId: string }).userTransactionId, uuid);
+
+    await resolvePayload(uuid, 'sign');
+    await openTab(page, 'users');
+    await returnToForeground(page);
+    const settled = await waitForSaved(
+      page,
+      (r) => (r.xaman as { userTransactionId: string }).userTransactionId === '',
+      15000,
+    );
+    assert.equal(
+      (settled.user as { userData: { currentBalance: number } }).userData.currentBalance,
+      balance - 5,
+    );
+    // A second return finds nothing pending: the transfer is recorded once.
+    await returnToForeground(page);
+    await page.waitForTimeout(1000);
+    const recorded = (await backendRequests()).filter(
+      (r) => r.headers['x-apollo-operation-name'] === 'CreateTransaction',
+    );
+    assert.equal(recorded.length, 1);
+    assert.deepEqual(crashes(errors), []);
+    await context.close();
+  });
+});
+
 /* ------------------------------------------------------------------------------------------------ */
 
 type Page = import('playwright-core').Page;
 type Saved = Record<string, Record<string, unknown>>;
 
 const NO_INTERNET = 'You need to connect with the internet';
+const QUICK = [
+  'HTTP 500',
+  'GraphQL errors that come with data',
+  'records with every optional field null',
+];
 
 interface ScreenUnderTest {
   name: string;
@@ -172,8 +234,14 @@ interface ScreenUnderTest {
   networkMessage?: string;
   /** The store fields the screen's load writes: a failed load must leave them as they were. */
   kept(record: Saved): unknown;
+  /**
+   * The faults it is tried under; all when absent. Below GraphQL every fault is one network error
+   * to the app, so screens without a network message take one of them.
+   */
+  faults?: string[];
 }
 
+// The Claim tab loads nothing when shown (only a pull reloads it, and the web build has no pull).
 const screens: ScreenUnderTest[] = [
   {
     name: 'Home',
@@ -185,15 +253,8 @@ const screens: ScreenUnderTest[] = [
     kept: (r) => [r.data, r.user.userData],
   },
   {
-    name: 'Claim tab',
-    operations: ['MyCommunitiesList'],
-    open: (p) => openTab(p, 'claim'),
-    ready: 'tab-screen-claim',
-    loaded: 'Riverside Towers',
-    kept: (r) => [r.data.myCommunities, r.user.userData],
-  },
-  {
     name: 'Deals tab',
+    faults: QUICK,
     operations: ['GetDealsList'],
     open: (p) => openTab(p, 'deals'),
     ready: 'tab-screen-deals',
@@ -211,6 +272,7 @@ const screens: ScreenUnderTest[] = [
   },
   {
     name: 'Community detail',
+    faults: QUICK,
     operations: ['GetCommunityDetails'],
     open: async (p) => {
       await byTestId(p, `my-community-${communityId(1)}`)
@@ -223,6 +285,7 @@ const screens: ScreenUnderTest[] = [
   },
   {
     name: 'Redeem history',
+    faults: QUICK,
     operations: ['Unnamed'],
     open: async (p) => {
       await openTab(p, 'account');
@@ -388,7 +451,7 @@ describe('backend faults, screen by screen', () => {
         `${screen.name} loads before any fault`,
       );
 
-      for (const fault of faults) {
+      for (const fault of faults.filter((f) => !screen.faults || screen.faults.includes(f.name))) {
         await t.test(fault.name, async () => {
           const before = await waitForSaved(page, () => true);
           const errorsBefore = errors.length;
@@ -453,5 +516,147 @@ describe('backend faults, screen by screen', () => {
     assert.deepEqual(crashes(errors), []);
     await openFresh(page, screen);
     assert.ok(await sees(page, screen.loaded, 15000, screen.ready));
+  });
+});
+
+/* ------------------------------------------------------------------------------------------------ */
+
+const walletFaults: [string, WalletFault][] = [
+  ['401', { status: 401 }],
+  ['403', { status: 403 }],
+  ['404', { status: 404 }],
+  ['500', { status: 500 }],
+  ['a body that is not JSON', { malformed: 'text' }],
+  ['an empty body', { malformed: 'empty' }],
+];
+
+describe('wallet platform faults', () => {
+  let phone: WatchedPhone;
+  before(async () => {
+    await resetStandIns();
+    phone = await openWatchedPhone(browser);
+    await phone.page.goto(APP_URL);
+    await signIn(phone.page, 'alice@vok.test');
+    await waitForTabs(phone.page);
+  });
+  after(async () => {
+    await phone.context.close();
+  });
+
+  const pendingTransfer = (r: Saved) =>
+    (r.xaman as { userTransactionId: string }).userTransactionId;
+
+  async function openSend(page: Page) {
+    await openTab(page, 'users');
+    await byTestId(page, `user-row-${userId(6)}`).click({ timeout: 20000 });
+    await byTestId(page, 'send-chip-5').click();
+  }
+
+  test('creating a signing request: the reconnect modal, nothing pending, then it works', async (t) => {
+    const { page, context, errors } = phone;
+    for (const [name, fault] of walletFaults) {
+      await t.test(name, async () => {
+        const errorsBefore = errors.length;
+        await page.goto(APP_URL);
+        await waitForTabs(page);
+        await openSend(page);
+        await walletFault({ scope: 'payload', ...fault });
+        try {
+          await byTestId(page, 'send-submit').click();
+          await byTestId(page, 'users-reconnect-modal')
+            .filter({ visible: true })
+            .waitFor({ timeout: 10000 });
+          await assertNotBlank(page, `send under ${name}`);
+          assert.equal(pendingTransfer(await waitForSaved(page, () => true)), '');
+        } finally {
+          await clearWalletFault();
+        }
+        assert.deepEqual(crashes(errors.slice(errorsBefore)), []);
+      });
+    }
+    // Once the platform answers again the same transfer goes out.
+    await page.goto(APP_URL);
+    await waitForTabs(page);
+    await openSend(page);
+    const walletOpens = context.waitForEvent('page', { timeout: 20000 });
+    await byTestId(page, 'send-submit').click();
+    await (await walletOpens).close();
+    const uuid = pendingTransfer(await waitForSaved(page, (r) => pendingTransfer(r) !== ''));
+    await resolvePayload(uuid, 'decline');
+    await returnToForeground(page);
+    await waitForSaved(page, (r) => pendingTransfer(r) === '', 15000);
+  });
+
+  test('fetching the outcome: the payment stays pending and settles once the platform answers', async (t) => {
+    const { page, context, errors } = phone;
+    await page.goto(APP_URL);
+    await waitForTabs(page);
+    await openSend(page);
+    const walletOpens = context.waitForEvent('page', { timeout: 20000 });
+    await byTestId(page, 'send-submit').click();
+    await (await walletOpens).close();
+    const uuid = pendingTransfer(await waitForSaved(page, (r) => pendingTransfer(r) !== ''));
+    await resolvePayload(uuid, 'sign');
+    const before = await waitForSaved(page, () => true);
+
+    for (const [name, fault] of walletFaults) {
+      await t.test(name, async () => {
+        const errorsBefore = errors.length;
+        await walletFault({ scope: 'payload', ...fault });
+        try {
+          await returnToForeground(page);
+          await page.waitForTimeout(1200);
+          await assertNotBlank(page, `the check under ${name}`);
+          const now = await waitForSaved(page, () => true);
+          assert.equal(pendingTransfer(now), uuid, 'still pending');
+          assert.deepEqual(now.user.userData, before.user.userData, 'the balance is untouched');
+        } finally {
+          await clearWalletFault();
+        }
+        assert.deepEqual(crashes(errors.slice(errorsBefore)), []);
+      });
+    }
+    await returnToForeground(page);
+    const settled = await waitForSaved(page, (r) => pendingTransfer(r) === '', 15000);
+    const balance = (r: Saved) => (r.user.userData as { currentBalance: number }).currentBalance;
+    assert.equal(balance(settled), balance(before) - 5);
+  });
+
+  test('connecting a wallet: the message, the screen stays, and a later try connects', async (t) => {
+    const fresh = await openWatchedPhone(browser);
+    const { page, context, errors } = fresh;
+    await page.goto(APP_URL);
+    await signIn(page, 'ben@vok.test');
+    await byTestId(page, 'ConnectWalletScreen').waitFor({ timeout: 20000 });
+    const authorise = async () => {
+      const opens = page.waitForEvent('popup', { timeout: 20000 });
+      await byTestId(page, 'connect-wallet-connect').click();
+      const auth = await opens;
+      await auth.locator('#approve').click();
+      await auth.waitForEvent('close', { timeout: 5000 }).catch(() => undefined);
+    };
+    for (const [name, fault] of walletFaults.filter(([n]) =>
+      ['403', '500', 'an empty body'].includes(n),
+    )) {
+      await t.test(name, async () => {
+        const errorsBefore = errors.length;
+        await walletFault({ scope: 'userinfo', ...fault });
+        try {
+          await authorise();
+          await byTestId(page, 'connect-wallet-error')
+            .filter({ visible: true })
+            .waitFor({ timeout: 10000 });
+          assert.ok(await byTestId(page, 'ConnectWalletScreen').isVisible());
+          assert.equal((await waitForSaved(page, () => true)).xaman.address, '');
+        } finally {
+          await clearWalletFault();
+        }
+        assert.deepEqual(crashes(errors.slice(errorsBefore)), []);
+        await byTestId(page, 'connect-wallet-error').waitFor({ state: 'hidden', timeout: 5000 });
+      });
+    }
+    await authorise();
+    await byTestId(page, 'ActivateAccountScreen').waitFor({ timeout: 20000 });
+    await context.close();
   });
 });
