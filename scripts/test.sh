@@ -12,5 +12,6 @@ step "lint";       npm run --silent lint
 step "format";     npm run --silent format:check
 step "jest";       TZ=UTC npx jest --ci
 step "native projects"; node scripts/check-native.mjs
+step "audit";      bash scripts/audit.sh
 step "web export"; npm run --silent export:web
 step "browser journeys"; node e2e/run.mjs
