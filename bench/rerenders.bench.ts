@@ -28,16 +28,34 @@ const results = JSON.parse(readFileSync(out, 'utf8')) as {
 rmSync(dir, { recursive: true, force: true });
 
 const assertions = results.testResults.flatMap((r) => r.assertionResults);
-const tabs = assertions.filter((a) => a.ancestorTitles[0]?.startsWith('the five tabs'));
-const stack = assertions.filter((a) => !a.ancestorTitles[0]?.startsWith('the five tabs'));
-for (const [what, group] of [
-  ['the five tabs mounted together', tabs],
-  ['each stack screen (9) mounted alone', stack],
-] as const) {
+const inGroup = (prefix: string) => (a: JestAssertion) => a.ancestorTitles[0]?.startsWith(prefix);
+const tabs = assertions.filter(inGroup('the five tabs'));
+const filter = assertions.filter(inGroup("the Users tab's displayed users"));
+const stack = assertions.filter(
+  (a) => !inGroup('the five tabs')(a) && !inGroup('the Users tab')(a),
+);
+const groups = [
+  [
+    're-renders',
+    'the five tabs mounted together: failed checks (a redraw after a change they do not read, or none after dark mode)',
+    tabs,
+  ],
+  [
+    're-renders',
+    `each stack screen mounted alone: failed checks (a redraw after a change it does not read)`,
+    stack,
+  ],
+  [
+    'users search',
+    'filter runs when the Users tab redraws with its inputs unchanged: failed checks',
+    filter,
+  ],
+] as const;
+for (const [bench, metric, group] of groups) {
   const failed = group.filter((a) => a.status !== 'passed').length;
   emit({
-    bench: 're-renders',
-    metric: `${what}: failed checks (a redraw after a change they do not read, or none after dark mode)`,
+    bench,
+    metric,
     value: failed,
     unit: `of ${group.length}`,
     goal: '0',

@@ -30,7 +30,9 @@ const benches = [
 
 function exportWeb(cwd, outDir) {
   console.log(`Exporting the web build in ${cwd.replace(root, '') || '.'} …`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // --clear: Metro's transform cache can hold a build made with other EXPO_PUBLIC_* settings.
+  const command = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+  const result = spawnSync('npx', command, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -1,8 +1,9 @@
 /**
  * Scrolling: the Users tab with 5,000 extra users and the Home tab with 500 extra deals, in Chromium
- * with the CPU slowed 4×, a scripted touch fling down each list. Figures: the share of frames whose
+ * with the CPU slowed 4×, a scripted fling down each list. Figures: the share of frames whose
  * interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and the most rows
- * mounted at once against a screen's worth of rows. Needs the stand-ins' ports (run through
+ * mounted at once against a screen's worth of rows. The fling is three fast wheel gestures (touch
+ * drags do not scroll the web build's lists under the DevTools protocol). Needs the stand-ins' ports (run through
  * bench/run.mjs, which takes turns with the journeys). Usage: npx tsx bench/scroll.bench.ts
  */
 import path from 'node:path';
@@ -17,6 +18,9 @@ const root = path.resolve(__dirname, '..');
 const FRAME_MS = 1000 / 60;
 const EXTRA_USERS = 5000;
 const EXTRA_DEALS = 500;
+/** Each of three flings: 3,000 px at 5,000 px/s. */
+const FLING_PX = 3000;
+const FLING_SPEED = 5000;
 
 interface FlingResult {
   frames: number;
@@ -58,15 +62,15 @@ async function fling(page: Page, cdp: CDPSession, listId: string): Promise<Fling
   const box = await page.locator(`[data-testid="${listId}"]`).boundingBox();
   if (!box) throw new Error(`${listId} is not on screen`);
   await page.evaluate(`(${RECORDER})(${JSON.stringify(listId)})`);
+  // Wheel-driven: the web build's lists do not take synthetic touch drags.
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round(box.height * 0.6),
-    speed: 2500,
-    gestureSourceType: 'touch',
-    preventFling: false,
-    repeatCount: 4,
-    repeatDelayMs: 100,
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -FLING_PX,
+    speed: FLING_SPEED,
+    gestureSourceType: 'mouse',
+    repeatCount: 3,
+    repeatDelayMs: 200,
   });
   // Let the last fling run out.
   await page.waitForTimeout(2500);

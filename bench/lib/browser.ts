@@ -110,6 +110,19 @@ export async function signIn(page: Page, appUrl: string, email: string): Promise
     page.waitForEvent('popup', { timeout: 15_000 }),
     page.locator('[data-testid="login-google"]').click(),
   ]);
-  await popup.locator('button.account', { hasText: `<${email}>` }).click();
+  try {
+    await popup.locator('button.account', { hasText: `<${email}>` }).click();
+  } catch (error) {
+    const text = await popup
+      .locator('body')
+      .innerText()
+      .catch(() => '(no page)');
+    throw new Error(
+      `The sign-in window at ${popup.url()} offered no ${email}: ${text.slice(0, 300)}`,
+      {
+        cause: error,
+      },
+    );
+  }
   await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 30_000 });
 }

@@ -12,7 +12,12 @@ import type { Community, Deal, User } from '../api/records';
 import { setCommunityDetailId } from '../store/dataSlice';
 import type { AppStore } from '../store/store';
 import { toggleDarkMode } from '../store/themeSlice';
-import { setUserLoggedinType } from '../store/userSlice';
+import { displayedUsers } from '../screens/UsersScreen/displayedUsers';
+import {
+  setUserLoggedinData,
+  setUserLoggedinType,
+  setUsersListingForAdmin,
+} from '../store/userSlice';
 import {
   setIsAccountConnected,
   setTransactionIdThroughXaman,
@@ -42,6 +47,11 @@ jest.mock('./tabScreens', () => {
       );
   }
   return { ...actual, tabScreens: wrapped };
+});
+// The Users tab's filter, counted.
+jest.mock('../screens/UsersScreen/displayedUsers', () => {
+  const actual = jest.requireActual('../screens/UsersScreen/displayedUsers');
+  return { ...actual, displayedUsers: jest.fn(actual.displayedUsers) };
 });
 jest.mock('expo-video', () => ({
   useVideoPlayer: () => ({ play: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
@@ -196,6 +206,31 @@ describe('the five tabs, all mounted', () => {
     for (const id of ['tab:Home', 'tab:Claim', 'tab:Deals', 'tab:Users', 'tab:Account']) {
       expect(commits[id]).toBeGreaterThan(0);
     }
+  });
+});
+
+describe("the Users tab's displayed users", () => {
+  const filterRuns = jest.mocked(displayedUsers);
+  const me = signedIn.user?.userData ?? {};
+
+  test.each([
+    ['dark mode', () => toggleDarkMode()],
+    ['the balance', () => setUserLoggedinData({ user: { ...me, currentBalance: 49 } })],
+  ] as const)('a redraw for %s does not filter the list again', async (_what, change) => {
+    const { store } = await renderAllTabs();
+    filterRuns.mockClear();
+    const commits = await commitsAfter(store, change);
+    expect(commits['tab:Users']).toBeGreaterThan(0);
+    expect(filterRuns).not.toHaveBeenCalled();
+  });
+
+  test('a new list is filtered once', async () => {
+    const { store } = await renderAllTabs();
+    filterRuns.mockClear();
+    await commitsAfter(store, () =>
+      setUsersListingForAdmin({ usersList: [listedUser(4), listedUser(5)] }),
+    );
+    expect(filterRuns).toHaveBeenCalledTimes(1);
   });
 });
 
