@@ -8,8 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { emit } from './lib/report';
-
-const root = path.resolve(__dirname, '..');
+import { appDist, baselineDist } from './lib/paths';
 
 interface BundleSize {
   initial: number;
@@ -39,8 +38,8 @@ export function measure(dir: string): BundleSize {
 }
 
 function main() {
-  const app = measure(path.join(root, 'bench', 'out', 'app'));
-  const base = measure(path.join(root, 'bench', 'baseline', 'dist'));
+  const app = measure(appDist);
+  const base = measure(baselineDist);
   const kb = (n: number) => n / 1024;
   emit({
     bench: 'web bundle',

@@ -4,19 +4,18 @@
  * 2000 ms, against navigation start to the baseline's first frame. Runs alternate between the two
  * builds. Usage: npx tsx bench/coldstart.bench.ts (needs bench/out/app and bench/baseline/dist).
  */
-import path from 'node:path';
 
 import { launchBrowser, markFirstFrames, serve, slowPhone, waitForMarks } from './lib/browser';
 import { emit, median } from './lib/report';
+import { appDist, baselineDist } from './lib/paths';
 
 /** The splash's fixed wait (SPLASH_DELAY_MS in src/app/SplashScreen.tsx). */
 const SPLASH_DELAY_MS = 2000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const root = path.resolve(__dirname, '..');
 
 async function main() {
-  const app = await serve(path.join(root, 'bench', 'out', 'app'));
-  const baseline = await serve(path.join(root, 'bench', 'baseline', 'dist'));
+  const app = await serve(appDist);
+  const baseline = await serve(baselineDist);
   const browser = await launchBrowser();
   const splash: number[] = [];
   const login: number[] = [];

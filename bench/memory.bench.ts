@@ -4,15 +4,14 @@
  * the same visits. Needs the stand-ins' ports (run through bench/run.mjs, which takes turns with the
  * journeys). Usage: npx tsx bench/memory.bench.ts
  */
-import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, serve, signIn, slowPhone } from './lib/browser';
 import { emit, median } from './lib/report';
 import { startStandIns } from './lib/standins';
+import { appDist, baselineDist } from './lib/paths';
 
-const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_MEMORY_RUNS ?? 3);
 const TABS = ['home', 'claim', 'deals', 'users', 'account'];
 /** Time on each tab for its loads to finish. */
@@ -37,8 +36,8 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 async function main() {
   const standIns = await startStandIns();
-  const app = await serve(path.join(root, 'bench', 'out', 'app'), 8081);
-  const baseline = await serve(path.join(root, 'bench', 'baseline', 'dist'));
+  const app = await serve(appDist, 8081);
+  const baseline = await serve(baselineDist);
   const browser = await launchBrowser();
   const appHeaps: number[] = [];
   const baseHeaps: number[] = [];

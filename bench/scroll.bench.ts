@@ -6,15 +6,14 @@
  * drags do not scroll the web build's lists under the DevTools protocol). Needs the stand-ins' ports (run through
  * bench/run.mjs, which takes turns with the journeys). Usage: npx tsx bench/scroll.bench.ts
  */
-import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { CPU_SLOWDOWN, launchBrowser, serve, signIn, slowPhone } from './lib/browser';
 import { emit } from './lib/report';
 import { startStandIns } from './lib/standins';
+import { appDist } from './lib/paths';
 
-const root = path.resolve(__dirname, '..');
 const FRAME_MS = 1000 / 60;
 const EXTRA_USERS = 5000;
 const EXTRA_DEALS = 500;
@@ -122,7 +121,7 @@ function report(what: string, r: FlingResult) {
 
 async function main() {
   const standIns = await startStandIns({ users: EXTRA_USERS, deals: EXTRA_DEALS });
-  const app = await serve(path.join(root, 'bench', 'out', 'app'), 8081);
+  const app = await serve(appDist, 8081);
   const browser = await launchBrowser();
   try {
     // Signing in runs at full speed; the fling runs slowed.
