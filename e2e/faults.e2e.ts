@@ -241,7 +241,8 @@ interface ScreenUnderTest {
   faults?: string[];
 }
 
-// The Claim tab loads nothing when shown (only a pull reloads it, and the web build has no pull).
+// The Claim and Deals tabs load nothing when shown (only a pull reloads them, and the web build has
+// no pull): Home's start covers their queries.
 const screens: ScreenUnderTest[] = [
   {
     name: 'Home',
@@ -251,15 +252,6 @@ const screens: ScreenUnderTest[] = [
     loaded: 'Riverside Towers',
     networkMessage: NO_INTERNET,
     kept: (r) => [r.data, r.user.userData],
-  },
-  {
-    name: 'Deals tab',
-    faults: QUICK,
-    operations: ['GetDealsList'],
-    open: (p) => openTab(p, 'deals'),
-    ready: 'tab-screen-deals',
-    loaded: 'Free coffee at the lobby cafe',
-    kept: (r) => [r.data.deals, r.user.userData],
   },
   {
     name: 'Users tab',

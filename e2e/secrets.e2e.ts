@@ -163,7 +163,11 @@ test('no credential in the clear after sign-in, a payment and a new wallet conne
   const logged = lines.join('\n');
   for (const secret of secrets) {
     const shown = `${secret.slice(0, 6)}…`;
-    assert.ok(!stored.includes(secret), `${shown} is stored in the clear`);
+    const where = stored
+      .split('\n')
+      .filter((part) => part.includes(secret))
+      .map((part) => part.slice(0, part.indexOf('=')).slice(0, 60));
+    assert.deepEqual(where, [], `${shown} is stored in the clear under ${where.join(', ')}`);
     assert.ok(!logged.includes(secret), `${shown} stands in a console line`);
   }
   assert.ok(stored.includes('vok-credentials'), 'the credential store was read');

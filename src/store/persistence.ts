@@ -44,9 +44,23 @@ function credentialsOf(state: RootState): Credentials {
   return { loginToken: state.user.loginToken, jwsToken: state.xaman.jwsToken };
 }
 
+/**
+ * The user record as written: the wallet access token that `login` and `createOrUpdateWallet` return
+ * inside `wallets` is the credential `jwsToken` again, so it is blanked like it (nothing reads it
+ * after sign-in; `jwsToken` comes back from the credential store).
+ */
+function storedUserData(userData: RootState['user']['userData']): RootState['user']['userData'] {
+  const wallets = userData?.wallets;
+  if (!Array.isArray(wallets) || !wallets.some((w) => w?.token)) return userData;
+  return { ...userData, wallets: wallets.map((w) => (w?.token ? { ...w, token: '' } : w)) };
+}
+
 /** The slice as it is written: credentials blanked. */
 function storedForm(name: SliceName, slice: unknown): unknown {
-  if (name === 'user') return { ...(slice as RootState['user']), loginToken: '' };
+  if (name === 'user') {
+    const user = slice as RootState['user'];
+    return { ...user, loginToken: '', userData: storedUserData(user.userData) };
+  }
   if (name === 'xaman') return { ...(slice as RootState['xaman']), jwsToken: '' };
   return slice;
 }
