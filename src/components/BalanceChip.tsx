@@ -21,6 +21,7 @@ export function BalanceChip({ balance, testID = 'balance-chip' }: BalanceChipPro
       testID={testID}
       style={styles.chip}
       accessible
+      accessibilityRole="text"
       accessibilityLabel={`Balance ${amount} VOK`}
     >
       <LogoIcon height={rh(32)} width={rw(32)} />
