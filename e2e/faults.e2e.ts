@@ -574,7 +574,7 @@ describe('wallet platform faults', () => {
     await byTestId(page, 'send-submit').click();
     await (await walletOpens).close();
     const uuid = pendingTransfer(await waitForSaved(page, (r) => pendingTransfer(r) !== ''));
-    await resolvePayload(uuid, 'decline');
+    await resolvePayload(uuid, 'sign');
     await returnToForeground(page);
     await waitForSaved(page, (r) => pendingTransfer(r) === '', 15000);
   });
@@ -637,7 +637,11 @@ describe('wallet platform faults', () => {
           await authorise();
           await byTestId(page, 'connect-wallet-error')
             .filter({ visible: true })
-            .waitFor({ timeout: 10000 });
+            .waitFor({ timeout: 10000 })
+            .catch(async (error: unknown) => {
+              await shot(page, `faults-connect-${name}`.replace(/\W+/g, '-'));
+              throw error;
+            });
           assert.ok(await byTestId(page, 'ConnectWalletScreen').isVisible());
           assert.equal((await waitForSaved(page, () => true)).xaman.address, '');
         } finally {

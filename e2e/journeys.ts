@@ -134,7 +134,11 @@ export async function waitForSaved(
   for (;;) {
     const record = await savedRecord(page);
     if (record && test(record)) return record;
-    if (Date.now() > end) throw new Error(`saved record never matched: ${JSON.stringify(record)}`);
+    if (Date.now() > end) {
+      throw new Error(
+        `saved record never matched: ${JSON.stringify(record?.xaman ?? record).slice(0, 400)}`,
+      );
+    }
     await page.waitForTimeout(200);
   }
 }
