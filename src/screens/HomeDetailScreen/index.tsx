@@ -281,7 +281,10 @@ export function HomeDetailScreen() {
 
         {state.showClaimItems ? (
           <View testID="detail-tabs-content">
-            <View style={[styles.strip, { borderBottomColor: colors.outline }]}>
+            <View
+              style={[styles.strip, { borderBottomColor: colors.outline }]}
+              accessibilityRole="tablist"
+            >
               {rewardsAndRedeemList.map((tab) => {
                 const selected = tab === selectedTab;
                 return (

@@ -174,7 +174,12 @@ export function ScanRewardScreen() {
           contentContainerStyle={styles.scroll}
           testID="claim-form-scroll"
         >
-          <Pressable onPress={handleBackgroundPress} accessible={false} style={styles.fill}>
+          <Pressable
+            onPress={handleBackgroundPress}
+            accessible={false}
+            focusable={false}
+            style={styles.fill}
+          >
             <View style={[styles.top, { backgroundColor: blockColor }]}>
               <View style={styles.topRow}>
                 <Pressable
