@@ -1,6 +1,9 @@
 import type { Maybe, User } from '../../api/records';
 
-const SEARCHED_FIELDS = ['username', 'firstName', 'lastName', 'email'] as const;
+/** A searched field matches when it is text containing the (lower-cased) search text. */
+function fieldMatches(value: Maybe<string>, needle: string): boolean {
+  return typeof value === 'string' && value.toLowerCase().includes(needle);
+}
 
 /** The address a transfer to this user goes to: the first wallet's, "" without one. */
 export function firstWalletAddress(user: User): string {
@@ -21,9 +24,13 @@ export function displayedUsers(
   return (list ?? []).filter((user) => {
     if (user._id === selfId) return false;
     if (firstWalletAddress(user) === '' || user.trustLineCreated !== true) return false;
-    return SEARCHED_FIELDS.some((field) => {
-      const value = user[field];
-      return typeof value === 'string' && value.toLowerCase().includes(needle);
-    });
+    // The four fields by name rather than through a list of keys: this runs per user on every
+    // keystroke, and direct reads keep it at the cost of one plain pass over the list.
+    return (
+      fieldMatches(user.username, needle) ||
+      fieldMatches(user.firstName, needle) ||
+      fieldMatches(user.lastName, needle) ||
+      fieldMatches(user.email, needle)
+    );
   });
 }
