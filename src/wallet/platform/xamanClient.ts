@@ -7,8 +7,6 @@
  * here: both of the platform's error forms, a body without the fields that make it a created or
  * fetched request, or one that is not JSON at all, count as failures.
  */
-import { XummSdkJwt } from 'xumm-sdk';
-
 import type {
   PaymentTxJson,
   PayloadStatus,
@@ -103,13 +101,30 @@ export function readCreatedUuid(body: unknown): string | null {
   return body.uuid;
 }
 
+type MakeSdk = (accessToken: string) => SdkClient;
+let sdkLoading: Promise<MakeSdk> | null = null;
+
+/**
+ * The SDK comes with the first signing request rather than with the app's first download (on the
+ * web build it is a chunk of its own); a failed fetch is tried again on the next request.
+ */
+function loadSdk(): Promise<MakeSdk> {
+  sdkLoading ??= import('xumm-sdk').then(
+    ({ XummSdkJwt }) =>
+      (token: string) =>
+        new XummSdkJwt(token) as unknown as SdkClient,
+  );
+  sdkLoading.catch(() => {
+    sdkLoading = null;
+  });
+  return sdkLoading;
+}
+
 export function createXamanPlatform(settings: XamanPlatformSettings): XamanPlatform {
   const oauthHost = settings.oauthHost.replace(/\/+$/, '');
   const apiHost = settings.apiHost.replace(/\/+$/, '');
-  const makeSdk =
-    settings.makeSdk ?? ((token: string) => new XummSdkJwt(token) as unknown as SdkClient);
-
-  function client(accessToken: string): SdkClient {
+  async function client(accessToken: string): Promise<SdkClient> {
+    const makeSdk = settings.makeSdk ?? (await loadSdk());
     const sdk = makeSdk(accessToken);
     if (!sdk.setEndpoint(apiHost))
       throw new Error('The platform API host is not an http(s) address');
@@ -144,7 +159,7 @@ export function createXamanPlatform(settings: XamanPlatformSettings): XamanPlatf
     async createPayload(accessToken, txjson) {
       if (!looksLikeAccessToken(accessToken)) return failure('No usable wallet access token');
       try {
-        const sdk = client(accessToken);
+        const sdk = await client(accessToken);
         // The app ignores the events: the first one (the platform's greeting) ends the
         // subscription, which closes the websocket cleanly instead of leaving it open.
         const subscription = await sdk.payload.createAndSubscribe({ txjson }, () => true);
@@ -161,7 +176,7 @@ export function createXamanPlatform(settings: XamanPlatformSettings): XamanPlatf
       // The uuid becomes part of the request path, so nothing but a uuid may pass.
       if (!UUID.test(uuid)) return failure('Not a signing request id');
       try {
-        const body = await client(accessToken).payload.get(uuid, true);
+        const body = await (await client(accessToken)).payload.get(uuid, true);
         const status = readPayloadStatus(body, uuid);
         if (status === null) return failure('The platform answered no signing request');
         return { ok: true, value: status };
