@@ -1,29 +1,41 @@
-/** Which component draws each route of the main stack. */
+/**
+ * Which component draws each route of the main stack. The splash, the login screen and the tabs come
+ * with the app's first download; the other routes fetch their screen's code when first opened.
+ */
 import type { ComponentType } from 'react';
 
-import { EditProfileScreen } from '../screens/EditProfileScreen';
-import { HomeDetailScreen } from '../screens/HomeDetailScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { RedeemHistoryScreen } from '../screens/RedeemHistoryScreen';
-import { ScanRewardScreen } from '../screens/ScanRewardScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { TabsNavigation } from './TabsNavigation';
-import { ActivateAccountScreen } from '../wallet/ActivateAccountScreen';
-import { ConnectWalletScreen } from '../wallet/ConnectWalletScreen';
-import { DisconnectScreen } from '../wallet/DisconnectScreen';
-import { TrustlineSetupScreen } from '../wallet/TrustlineSetupScreen';
 
 export const screens: Record<RouteName, ComponentType> = {
   SplashScreen,
   LoginScreen,
   TabsNavigation,
-  ConnectWalletScreen,
-  ActivateAccountScreen,
-  TrustlineSetupScreen,
-  HomeDetailScreen,
-  DisconnectScreen,
-  ScanRewardScreen,
-  EditProfileScreen,
-  RedeemHistoryScreen,
+  ConnectWalletScreen: lazyScreen(() =>
+    import('../wallet/ConnectWalletScreen').then((m) => m.ConnectWalletScreen),
+  ),
+  ActivateAccountScreen: lazyScreen(() =>
+    import('../wallet/ActivateAccountScreen').then((m) => m.ActivateAccountScreen),
+  ),
+  TrustlineSetupScreen: lazyScreen(() =>
+    import('../wallet/TrustlineSetupScreen').then((m) => m.TrustlineSetupScreen),
+  ),
+  HomeDetailScreen: lazyScreen(() =>
+    import('../screens/HomeDetailScreen').then((m) => m.HomeDetailScreen),
+  ),
+  DisconnectScreen: lazyScreen(() =>
+    import('../wallet/DisconnectScreen').then((m) => m.DisconnectScreen),
+  ),
+  ScanRewardScreen: lazyScreen(() =>
+    import('../screens/ScanRewardScreen').then((m) => m.ScanRewardScreen),
+  ),
+  EditProfileScreen: lazyScreen(() =>
+    import('../screens/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
+  RedeemHistoryScreen: lazyScreen(() =>
+    import('../screens/RedeemHistoryScreen').then((m) => m.RedeemHistoryScreen),
+  ),
 };
