@@ -17,9 +17,12 @@ const TABS = ['home', 'claim', 'deals', 'users', 'account'];
 /** Time on each tab for its loads to finish. */
 const SETTLE_MS = 2000;
 
-async function visitTabs(page: Page): Promise<void> {
+/** Each tab in turn; the app's tab screens are awaited (some load their code on first showing). */
+async function visitTabs(page: Page, screens: boolean): Promise<void> {
   for (const tab of TABS) {
     await page.locator(`[data-testid="tab-${tab}"]`).click();
+    if (screens)
+      await page.locator(`[data-testid="tab-screen-${tab}"]`).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(SETTLE_MS);
   }
 }
@@ -44,17 +47,19 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       {
-        const { context, page, cdp } = await slowPhone(browser, 1);
+        const { context, page, cdp, errors } = await slowPhone(browser, 1);
         await signIn(page, app.url, 'alice@vok.test');
-        await visitTabs(page);
+        await visitTabs(page, true);
         appHeaps.push(await heapUsed(cdp));
+        const uncaught = errors.filter((e) => e.startsWith('pageerror'));
+        if (uncaught.length) console.error(`Uncaught in the app: ${uncaught.join('; ')}`);
         await context.close();
       }
       {
         const { context, page, cdp } = await slowPhone(browser, 1);
         await page.goto(baseline.url);
         await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 30_000 });
-        await visitTabs(page);
+        await visitTabs(page, false);
         baseHeaps.push(await heapUsed(cdp));
         await context.close();
       }
