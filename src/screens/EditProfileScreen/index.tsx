@@ -202,7 +202,7 @@ export function EditProfileScreen() {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Pressable onPress={handleScreenPress} accessible={false} focusable={false}>
+            <Pressable onPress={handleScreenPress} accessible={false} tabIndex={-1}>
               <EditProfileContainer
                 image={localPicture}
                 profileImage={stored?.profileImagePath ?? ''}

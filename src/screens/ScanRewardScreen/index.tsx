@@ -177,7 +177,7 @@ export function ScanRewardScreen() {
           <Pressable
             onPress={handleBackgroundPress}
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             style={styles.fill}
           >
             <View style={[styles.top, { backgroundColor: blockColor }]}>
