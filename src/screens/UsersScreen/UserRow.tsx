@@ -29,7 +29,8 @@ export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
       testID={`user-row-${id}`}
       onPress={() => onPress(address, user._id)}
       accessibilityRole="button"
-      accessibilityLabel={name || address}
+      // The name and the address as shown, so what a reader hears matches what the row says.
+      accessibilityLabel={[name, address].filter((part) => part !== '').join(', ')}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.white, opacity: pressed ? 0.8 : 1 },
