@@ -120,6 +120,30 @@ function TabButton({
   );
 }
 
+/**
+ * The web build's tab container keeps blurred tabs drawn behind the selected one, hidden from
+ * assistive technology yet still reachable by the keyboard. There they leave the layout while
+ * blurred; they stay mounted, with their state, as on the phones.
+ */
+function hiddenWhileBlurred(Screen: React.ComponentType): React.ComponentType {
+  function Tab() {
+    const focused = useIsFocused();
+    return (
+      <View style={[styles.scene, !focused && styles.sceneHidden]}>
+        <Screen />
+      </View>
+    );
+  }
+  return Tab;
+}
+
+const shownTabScreens = Object.fromEntries(
+  Object.entries(tabScreens).map(([name, Screen]) => [
+    name,
+    Platform.OS === 'web' ? hiddenWhileBlurred(Screen) : Screen,
+  ]),
+) as typeof tabScreens;
+
 export function TabsNavigation() {
   useTabsStartup();
   const fade = useSelectedFade();
@@ -192,13 +216,15 @@ export function TabsNavigation() {
       }}
     >
       {tabOrder.map((name) => (
-        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+        <Tab.Screen key={name} name={name} component={shownTabScreens[name]} />
       ))}
     </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  sceneHidden: { display: 'none' },
   // The label sits at the foot of the tab and the icon is centred in the space above it; the
   // label lift is measured from that foot.
   button: { justifyContent: 'flex-end', padding: 0 },

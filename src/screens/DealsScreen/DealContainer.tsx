@@ -78,10 +78,13 @@ export function DealContainer({
 
   return (
     <View style={styles.wrap}>
+      {/* The whole card opens the sheet for a tap; for keyboards and screen readers the title is
+          the control, so the redeem button is never nested inside another control. */}
       <Pressable
         testID={`deal-card-${id}`}
         onPress={handleCardPress}
-        accessibilityRole={isFunctionDisabled ? undefined : 'button'}
+        accessible={false}
+        tabIndex={-1}
         style={({ pressed }) => [
           styles.card,
           { backgroundColor: colors.white },
@@ -97,9 +100,18 @@ export function DealContainer({
         />
         <View style={styles.body}>
           <View style={styles.row}>
-            <Text style={[styles.title, { color: colors.heading }]} numberOfLines={2}>
-              {dealName ?? ''}
-            </Text>
+            <Pressable
+              testID={`deal-open-${id}`}
+              onPress={handleCardPress}
+              disabled={isFunctionDisabled}
+              accessibilityRole={isFunctionDisabled ? undefined : 'button'}
+              accessibilityLabel={dealName ?? ''}
+              style={styles.titleBox}
+            >
+              <Text style={[styles.title, { color: colors.heading }]} numberOfLines={2}>
+                {dealName ?? ''}
+              </Text>
+            </Pressable>
             <View style={styles.price}>
               <LogoIcon height={rh(32)} width={rw(32)} />
               <Text style={[styles.priceText, { color: colors.heading }]}>{reward ?? 0}</Text>
@@ -178,7 +190,8 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: rh(320) },
   body: { paddingHorizontal: rw(24), paddingVertical: rh(20) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontFamily: fonts.inter.bold, fontSize: rh(30), marginRight: rw(12) },
+  titleBox: { flex: 1, marginRight: rw(12) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(30) },
   price: { flexDirection: 'row', alignItems: 'center' },
   priceText: { fontFamily: fonts.inter.semibold, fontSize: rh(26), marginLeft: rw(6) },
   footer: { marginTop: rh(16) },

@@ -29,19 +29,21 @@ export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
       testID={`user-row-${id}`}
       onPress={() => onPress(address, user._id)}
       accessibilityRole="button"
-      // The name and the address as shown, so what a reader hears matches what the row says.
-      accessibilityLabel={[name, address].filter((part) => part !== '').join(', ')}
+      // No label of its own: the row is named by the name and address it shows.
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.white, opacity: pressed ? 0.8 : 1 },
       ]}
     >
-      <UserAvatar
-        uri={user.profileImagePath}
-        email={user.email}
-        size={40}
-        testID={`user-row-${id}-avatar`}
-      />
+      {/* The picture or initial adds nothing to the row's spoken label. */}
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <UserAvatar
+          uri={user.profileImagePath}
+          email={user.email}
+          size={40}
+          testID={`user-row-${id}-avatar`}
+        />
+      </View>
       <View style={styles.text}>
         {name !== '' ? (
           <Text
@@ -55,7 +57,7 @@ export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
           <View style={styles.namePlace} />
         )}
         {address !== '' && (
-          <Text style={[styles.address, { color: colors.caption }]} numberOfLines={1}>
+          <Text style={[styles.address, { color: colors.subheading }]} numberOfLines={1}>
             {address}
           </Text>
         )}

@@ -168,7 +168,9 @@ describe('the Users tab', () => {
   test('a user without picture or e-mail gets the letter A', async () => {
     setup({ users: [{ ...joanne, email: null }] });
     await settle();
-    expect(screen.getByTestId('user-row-u1-avatar-initial')).toHaveTextContent('A');
+    expect(
+      screen.getByTestId('user-row-u1-avatar-initial', { includeHiddenElements: true }),
+    ).toHaveTextContent('A');
   });
 
   test('a chip fills the amount and stays highlighted while the user types on', async () => {
