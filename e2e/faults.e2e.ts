@@ -625,7 +625,9 @@ describe('wallet platform faults', () => {
       await byTestId(page, 'connect-wallet-connect').click();
       const auth = await opens;
       await auth.locator('#approve').click();
-      await auth.waitForEvent('close', { timeout: 5000 }).catch(() => undefined);
+      // Not awaited: the app shows its 2000 ms message while the window may still be closing, and
+      // waiting for the close first could miss the message altogether.
+      void auth.waitForEvent('close', { timeout: 5000 }).catch(() => undefined);
     };
     for (const [name, fault] of walletFaults.filter(([n]) =>
       ['403', '500', 'an empty body'].includes(n),
