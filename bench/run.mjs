@@ -20,6 +20,8 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 /** In run order; `standIns` benchmarks need the stand-ins on their fixed ports and take turns with the journeys. */
 const benches = [
   { name: 'bundle', file: 'bench/bundle.bench.ts', builds: true },
+  // Exports both Android bundles itself (--no-build reuses them).
+  { name: 'android', file: 'bench/android.bench.ts', passBuildFlag: true },
   { name: 'coldstart', file: 'bench/coldstart.bench.ts', builds: true },
   { name: 'persistence', file: 'bench/persistence.bench.ts' },
   { name: 'search', file: 'bench/search.bench.ts' },
@@ -53,8 +55,9 @@ const PREFIX = 'BENCH_ROW ';
 function runBench(bench) {
   return new Promise((resolve) => {
     const command = bench.standIns && hasFlock() ? 'flock' : tsx;
+    const benchArgs = [bench.file, ...(bench.passBuildFlag && !build ? ['--no-build'] : [])];
     const commandArgs =
-      command === 'flock' ? [join(os.tmpdir(), 'vok-e2e.lock'), tsx, bench.file] : [bench.file];
+      command === 'flock' ? [join(os.tmpdir(), 'vok-e2e.lock'), tsx, ...benchArgs] : benchArgs;
     const child = spawn(command, commandArgs, {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -149,7 +152,16 @@ writeFileSync(latestFile, JSON.stringify(latest, null, 2));
 const thisRun = benches.flatMap((b) => latest[b.name]?.rows ?? []);
 console.log(`\n${table(thisRun)}\n`);
 
-const order = ['bundle', 'coldstart', 'persistence', 'search', 'scroll', 'rerenders', 'memory'];
+const order = [
+  'bundle',
+  'android',
+  'coldstart',
+  'persistence',
+  'search',
+  'scroll',
+  'rerenders',
+  'memory',
+];
 const sections = order
   .filter((name) => latest[name])
   .map((name) => `- ${name}: ${latest[name].date}`)

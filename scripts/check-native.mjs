@@ -4,11 +4,12 @@
  * folder (expo prebuild, offline) and checks what the generated manifest, plist and entitlements must
  * hold: the verified return link, the wallet app's query scheme, no cleartext traffic, no backups
  * of the app's data (and, for the device-to-device transfer that Android 12+ makes even with backups
- * off, rules that leave out the credential store and the device store), and no WebView module linked
- * into either app.
+ * off, rules that leave out the credential store and the device store), no WebView module linked
+ * into either app, and (from an offline `expo export -p android`) no font file beyond the four Inter
+ * weights the screens use.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -164,6 +165,35 @@ try {
   check(
     entitlements.includes(`<string>applinks:${redirect.host}</string>`),
     `iOS: associated domain applinks:${redirect.host}`,
+  );
+
+  // What the phone bundle ships: the exported Android bundle's asset list holds the four Inter
+  // weights the screens draw and no other font file (the font package's index requires all eighteen).
+  const exported = join(work, 'android-export');
+  mkdirSync(join(work, 'tmp'));
+  execFileSync(
+    'npx',
+    ['expo', 'export', '-p', 'android', '--dump-assetmap', '--output-dir', exported],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, 'tmp') },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const assetMap = JSON.parse(readFileSync(join(exported, 'assetmap.json'), 'utf8'));
+  const fontFiles = Object.values(assetMap)
+    .filter((asset) => ['ttf', 'otf'].includes(asset.type))
+    .map((asset) => `${asset.name}.${asset.type}`)
+    .sort();
+  const expectedFonts = [
+    'Inter_400Regular.ttf',
+    'Inter_500Medium.ttf',
+    'Inter_600SemiBold.ttf',
+    'Inter_700Bold.ttf',
+  ];
+  check(
+    JSON.stringify(fontFiles) === JSON.stringify(expectedFonts),
+    `Android bundle: font assets are the four Inter weights (${fontFiles.join(', ') || 'none'})`,
   );
 } catch (error) {
   failures.push(String(error));

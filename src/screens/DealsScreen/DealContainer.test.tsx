@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { renderScreen, type StateOverrides } from '../../../test/render';
@@ -42,6 +42,8 @@ const completeWallet = {
   isTrustline: true,
 };
 
+let showDeal: (next: Deal) => void = () => {};
+
 function setup(
   { xaman = completeWallet, balance = 40 }: { xaman?: object; balance?: number | null } = {},
   props: Partial<DealContainerProps> = {},
@@ -57,11 +59,16 @@ function setup(
     guards: createPaymentGuards(),
     os: Platform.OS,
   };
-  const Card = () => (
-    <PaymentServicesContext.Provider value={services}>
-      <DealContainer {...dealCardProps(deal)} {...props} />
-    </PaymentServicesContext.Provider>
-  );
+  // A list recycles one card from deal to deal; `showDeal` hands the card another deal.
+  const Card = () => {
+    const [shown, setShown] = useState(deal);
+    showDeal = setShown;
+    return (
+      <PaymentServicesContext.Provider value={services}>
+        <DealContainer {...dealCardProps(shown)} {...props} />
+      </PaymentServicesContext.Provider>
+    );
+  };
   const state: StateOverrides = {
     user: { userData: { _id: 'me', currentBalance: balance }, loginToken: 'login-token' },
     xaman,
@@ -204,4 +211,18 @@ describe('the card and its sheet', () => {
     fireEvent.press(screen.getByTestId('deal-redeem-d1'));
     expect(store.getState().xaman.dealId).toBe('d1');
   });
+});
+
+test('a card recycled to another deal drops the sheet of the last one and never reopens it', () => {
+  setup();
+  fireEvent.press(screen.getByTestId('deal-card-d1'));
+  expect(screen.getByTestId('deal-detail-d1-description')).toBeTruthy();
+  act(() => showDeal({ ...deal, _id: 'd2', title: 'Rooftop tea' }));
+  expect(screen.queryByTestId('deal-detail-d1')).toBeNull();
+  expect(screen.queryByTestId('deal-detail-d2')).toBeNull();
+  expect(screen.getByTestId('deal-open-d2')).toHaveTextContent('Rooftop tea');
+  act(() => showDeal(deal));
+  expect(screen.queryByTestId('deal-detail-d1')).toBeNull();
+  fireEvent.press(screen.getByTestId('deal-redeem-d1'));
+  expect(sendCoinsText()).toHaveTextContent('Redeem 40 VOK Tokens for Lobby coffee.');
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { JoinRequestModal } from '../../components/JoinRequestModal';
@@ -31,50 +31,38 @@ export interface DealContainerProps {
   isFunctionDisabled?: boolean;
 }
 
-/** A deal card with its whole redeem flow: the sheet, the confirmation, the messages, the reconnection. */
-export function DealContainer({
-  dealName,
-  community,
-  reward,
-  image,
-  communityImg,
-  isRedeemable,
-  deal,
-  destination_address,
-  isFunctionDisabled = false,
-}: DealContainerProps) {
-  const { colors } = useAppTheme();
-  const flow = useRedemptionFlow(deal, destination_address);
-  const [isDetailVisible, setDetailVisible] = useState(false);
-  // The reconnect prompt brings a return-link handler; only cards that offered it hold one, so a
-  // returning wallet is recorded once and not by every card of the list.
-  const [reconnectArmed, setReconnectArmed] = useState(false);
-  if (flow.isReconnectVisible && !reconnectArmed) setReconnectArmed(true);
+/** What the user last asked a card for; `seq` tells two presses of the same kind apart. */
+interface FlowRequest {
+  dealId: string;
+  action: 'open' | 'redeem';
+  seq: number;
+}
 
-  const redeemTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (redeemTimer.current) clearTimeout(redeemTimer.current);
-    },
-    [],
-  );
+/**
+ * A deal card. The card itself is cheap (lists recycle it from deal to deal while scrolling); the
+ * redeem flow with its sheet, confirmation, messages and reconnection is mounted on the first press
+ * and belongs to the deal pressed, so a card recycled to another deal never shows the last one's.
+ */
+export const DealContainer = memo(function DealContainer(props: DealContainerProps) {
+  const { dealName, community, reward, image, communityImg, isRedeemable, deal } = props;
+  const { isFunctionDisabled = false } = props;
+  const { colors } = useAppTheme();
+  const [request, setRequest] = useState<FlowRequest | null>(null);
 
   const redeemable = isRedeemable === true;
   const id = deal._id ?? '';
-  const { handleRedeemPress } = flow;
-
-  const handleCardPress = () => {
-    if (!isFunctionDisabled) setDetailVisible(true);
-  };
-
-  const handleSheetRedeem = () => {
-    setDetailVisible(false);
-    if (redeemTimer.current) clearTimeout(redeemTimer.current);
-    redeemTimer.current = setTimeout(() => {
-      redeemTimer.current = null;
-      handleRedeemPress();
-    }, redeemAfterSheetMs(Platform.OS));
-  };
+  const ask = useCallback(
+    (action: FlowRequest['action']) =>
+      setRequest((last) => ({ dealId: id, action, seq: (last?.seq ?? 0) + 1 })),
+    [id],
+  );
+  const handleCardPress = useCallback(() => {
+    if (!isFunctionDisabled) ask('open');
+  }, [ask, isFunctionDisabled]);
+  const handleRedeemPress = useCallback(() => ask('redeem'), [ask]);
+  // Recycled to another deal: the last deal's flow ends here and is not taken up again later.
+  if (request !== null && request.dealId !== id) setRequest(null);
+  const active = request !== null && request.dealId === id ? request : null;
 
   return (
     <View style={styles.wrap}>
@@ -147,7 +135,67 @@ export function DealContainer({
           </View>
         </View>
       </Pressable>
+      {active && <DealFlow key={id} {...props} request={active} />}
+    </View>
+  );
+});
 
+/** The redeem flow of the deal a card was pressed for: it carries out each press it is handed. */
+function DealFlow({
+  dealName,
+  community,
+  reward,
+  image,
+  communityImg,
+  isRedeemable,
+  deal,
+  destination_address,
+  request,
+}: DealContainerProps & { request: FlowRequest }) {
+  const flow = useRedemptionFlow(deal, destination_address);
+  const [isDetailVisible, setDetailVisible] = useState(false);
+  // The reconnect prompt brings a return-link handler; only cards that offered it hold one, so a
+  // returning wallet is recorded once and not by every card of the list.
+  const [reconnectArmed, setReconnectArmed] = useState(false);
+  if (flow.isReconnectVisible && !reconnectArmed) setReconnectArmed(true);
+
+  const redeemTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (redeemTimer.current) clearTimeout(redeemTimer.current);
+    },
+    [],
+  );
+
+  const redeemable = isRedeemable === true;
+  const id = deal._id ?? '';
+  const { handleRedeemPress } = flow;
+
+  // Each press once: the sheet opens with this render, the redeem press (which may navigate or
+  // write to the store) runs right after it.
+  const [seenSeq, setSeenSeq] = useState(0);
+  if (seenSeq !== request.seq) {
+    setSeenSeq(request.seq);
+    if (request.action === 'open') setDetailVisible(true);
+  }
+  const redeemedSeq = useRef(0);
+  useEffect(() => {
+    if (request.action !== 'redeem' || redeemedSeq.current === request.seq) return;
+    redeemedSeq.current = request.seq;
+    handleRedeemPress();
+  }, [request, handleRedeemPress]);
+
+  const handleSheetRedeem = () => {
+    setDetailVisible(false);
+    if (redeemTimer.current) clearTimeout(redeemTimer.current);
+    redeemTimer.current = setTimeout(() => {
+      redeemTimer.current = null;
+      handleRedeemPress();
+    }, redeemAfterSheetMs(Platform.OS));
+  };
+
+  return (
+    <>
       <DealDetailModal
         isVisible={isDetailVisible}
         deal={deal}
@@ -179,7 +227,7 @@ export function DealContainer({
           testID={`deal-reconnect-${id}`}
         />
       )}
-    </View>
+    </>
   );
 }
 
