@@ -1,6 +1,19 @@
 /* Jest setup for the app project: native modules that have no JS fallback get their official mocks. */
 import 'react-native-gesture-handler/jestSetup';
 
+// FlashList measures its window and its cells natively; the test renderer lays nothing out, so the
+// window is a phone screen and every cell 100 points (as in FlashList's own Jest setup, whose first
+// mock names an export this version no longer has).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const window = () => ({ x: 0, y: 0, width: 400, height: 900 });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: window,
+    measureFirstChildLayout: window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+  };
+});
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -31,7 +31,7 @@ function setup(myCommunities: Community[], answer: Answer) {
 /** Runs the list's pull-to-refresh. */
 async function pull() {
   await act(async () => {
-    screen.getByTestId('claim-list').props.onRefresh();
+    screen.getByTestId('claim-list').props.refreshControl.props.onRefresh();
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   });
 }

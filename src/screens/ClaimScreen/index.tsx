@@ -1,7 +1,8 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MY_COMMUNITIES_LIST, runQuery, type MyCommunitiesData } from '../../api';
@@ -15,7 +16,7 @@ import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { DealNavbar } from '../DealsScreen/DealNavbar';
-import { PropertyContainer } from '../HomeScreen/PropertyContainer';
+import { CommunityCard } from '../HomeScreen/PropertyContainer';
 
 export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the communities.';
 
@@ -56,20 +57,21 @@ export function ClaimScreen() {
     if (mounted.current) setLoading(false);
   }, [client, store, dispatch]);
 
+  const openCommunity = useCallback(
+    (community: Community) =>
+      navigateTo(navigation, 'HomeDetailScreen', { communityData: community }),
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: Community; index: number }) => (
-      <PropertyContainer
+      <CommunityCard
         testID={`claim-community-${item._id ?? index}`}
-        properName={item.name}
-        location={item.address?.address}
-        reward={item.totalRewards}
-        members={item.totalUsers}
-        image={item.coverImagePath}
-        handleOnPress={() => navigateTo(navigation, 'HomeDetailScreen', { communityData: item })}
+        community={item}
+        onOpen={openCommunity}
         style={styles.card}
       />
     ),
-    [navigation],
+    [openCommunity],
   );
 
   return (
@@ -87,7 +89,7 @@ export function ClaimScreen() {
           <ParagraphCardPlaceholder count={3} />
         </View>
       ) : (
-        <FlatList
+        <FlashList
           testID="claim-list"
           data={myCommunities ?? []}
           keyExtractor={(item, index) => item._id ?? `community-${index}`}

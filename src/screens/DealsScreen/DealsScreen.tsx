@@ -1,12 +1,6 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PictureCardPlaceholder } from '../../components/Placeholders';
@@ -50,15 +44,12 @@ export function DealsScreen() {
       {loading ? (
         <PictureCardPlaceholder count={2} style={styles.content} testID="deals-loading" />
       ) : (
-        <FlatList
+        <FlashList
           testID="deals-list"
           data={deals ?? []}
           keyExtractor={dealKey}
           renderItem={renderDeal}
           contentContainerStyle={styles.content}
-          initialNumToRender={4}
-          windowSize={7}
-          maxToRenderPerBatch={4}
           refreshControl={
             <RefreshControl
               refreshing={false}

@@ -1,15 +1,7 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { Platform, RefreshControl, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getDisplayName } from '../../components/displayName';
@@ -28,7 +20,7 @@ import { usePaymentChecksOnForeground } from '../../wallet/payments';
 import { DealContainer } from '../DealsScreen/DealContainer';
 import { dealCardProps, dealKey } from '../DealsScreen/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
-import { PropertyContainer } from './PropertyContainer';
+import { CommunityCard } from './PropertyContainer';
 import { useHomeListing } from './useHomeListing';
 
 /** A "Your Communities" card fills the window but for a narrow margin on each side. */
@@ -44,6 +36,60 @@ type Row =
 function communityKey(prefix: string, community: Community, index: number): string {
   return community._id ? `${prefix}-${community._id}` : `${prefix}-at-${index}`;
 }
+
+const rowKey = (row: Row) => row.key;
+const rowType = (row: Row) => row.kind;
+const myCommunityKey = (community: Community, index: number) =>
+  communityKey('my', community, index);
+
+const Heading = memo(function Heading({ text, testID }: { text: string; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text
+      style={[styles.heading, { color: colors.heading }]}
+      accessibilityRole="header"
+      testID={testID}
+    >
+      {text}
+    </Text>
+  );
+});
+
+/** "Your Communities": one row of the list, itself a horizontal list of cards. */
+const MyCommunitiesRow = memo(function MyCommunitiesRow({
+  communities,
+  onOpen,
+  listRef,
+}: {
+  communities: Community[];
+  onOpen: (community: Community) => void;
+  listRef: Ref<FlashListRef<Community>>;
+}) {
+  const renderMyCommunity: ListRenderItem<Community> = useCallback(
+    ({ item, index }) => (
+      <CommunityCard
+        testID={`my-community-${item._id ?? index}`}
+        community={item}
+        onOpen={onOpen}
+        style={styles.myCard}
+      />
+    ),
+    [onOpen],
+  );
+  return (
+    <FlashList
+      ref={listRef}
+      testID="my-communities-row"
+      horizontal
+      data={communities}
+      keyExtractor={myCommunityKey}
+      renderItem={renderMyCommunity}
+      showsHorizontalScrollIndicator={false}
+      style={styles.myRow}
+      contentContainerStyle={styles.myRowContent}
+    />
+  );
+});
 
 /** The Home tab: the user's communities, those to explore and every deal, refreshed on a pull. */
 export function HomeScreen() {
@@ -77,7 +123,7 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const myRow = useRef<FlatList<Community>>(null);
+  const myRow = useRef<FlashListRef<Community>>(null);
   useFocusEffect(
     useCallback(() => {
       myRow.current?.scrollToOffset({ offset: 0, animated: false });
@@ -109,67 +155,34 @@ export function HomeScreen() {
     return list;
   }, [myCommunities, communities, deals]);
 
-  const renderMyCommunity: ListRenderItem<Community> = useCallback(
-    ({ item, index }) => (
-      <PropertyContainer
-        testID={`my-community-${item._id ?? index}`}
-        properName={item.name}
-        location={item.address?.address}
-        reward={item.totalRewards}
-        members={item.totalUsers}
-        image={item.coverImagePath}
-        handleOnPress={() => openCommunity(item)}
-        style={styles.myCard}
-      />
-    ),
-    [openCommunity],
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'heading':
+          return <Heading text={item.text} testID={item.key} />;
+        case 'myCommunities':
+          return (
+            <MyCommunitiesRow
+              communities={myCommunities ?? []}
+              onOpen={openCommunity}
+              listRef={myRow}
+            />
+          );
+        case 'community':
+          return (
+            <CommunityCard
+              testID={`community-${item.community._id ?? item.key}`}
+              community={item.community}
+              onOpen={openCommunity}
+              style={styles.exploreCard}
+            />
+          );
+        case 'deal':
+          return <DealContainer {...dealCardProps(item.deal)} />;
+      }
+    },
+    [myCommunities, openCommunity],
   );
-
-  const renderRow: ListRenderItem<Row> = ({ item }) => {
-    switch (item.kind) {
-      case 'heading':
-        return (
-          <Text
-            style={[styles.heading, { color: colors.heading }]}
-            accessibilityRole="header"
-            testID={item.key}
-          >
-            {item.text}
-          </Text>
-        );
-      case 'myCommunities':
-        return (
-          <FlatList
-            ref={myRow}
-            testID="my-communities-row"
-            horizontal
-            data={myCommunities ?? []}
-            keyExtractor={(community, index) => communityKey('my', community, index)}
-            renderItem={renderMyCommunity}
-            showsHorizontalScrollIndicator={false}
-            initialNumToRender={3}
-            windowSize={5}
-            style={styles.myRow}
-            contentContainerStyle={styles.myRowContent}
-          />
-        );
-      case 'community':
-        return (
-          <PropertyContainer
-            testID={`community-${item.community._id ?? item.key}`}
-            properName={item.community.name}
-            location={item.community.address?.address}
-            reward={item.community.totalRewards}
-            members={item.community.totalUsers}
-            image={item.community.coverImagePath}
-            handleOnPress={() => openCommunity(item.community)}
-            style={styles.exploreCard}
-          />
-        );
-      case 'deal':
-        return <DealContainer {...dealCardProps(item.deal)} />;
-    }
-  };
 
   return (
     <View
@@ -190,15 +203,15 @@ export function HomeScreen() {
       {loading ? (
         <PictureCardPlaceholder count={2} style={styles.content} testID="home-loading" />
       ) : (
-        <FlatList
+        // Rows are recycled by kind: headings, the row of the user's communities, community cards
+        // and deal cards each reuse cells of their own kind.
+        <FlashList
           testID="home-list"
           data={rows}
-          keyExtractor={(row) => row.key}
+          keyExtractor={rowKey}
+          getItemType={rowType}
           renderItem={renderRow}
           contentContainerStyle={styles.content}
-          initialNumToRender={10}
-          windowSize={7}
-          maxToRenderPerBatch={5}
           refreshControl={
             <RefreshControl
               refreshing={false}

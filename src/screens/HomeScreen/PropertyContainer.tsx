@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   Image,
   Pressable,
@@ -11,8 +11,7 @@ import {
 
 import { MembersIcon } from '../../components/icons/MembersIcon';
 import { RewardIcon } from '../../components/icons/RewardIcon';
-import type { Maybe } from '../../api/records';
-import { useAppSelector } from '../../store/hooks';
+import type { Community, Maybe } from '../../api/records';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
@@ -36,7 +35,7 @@ export interface PropertyContainerProps {
 }
 
 /** A community card: the cover at the left, the name, the place, rewards and members at the right. */
-export function PropertyContainer({
+export const PropertyContainer = memo(function PropertyContainer({
   properName,
   location,
   reward,
@@ -47,8 +46,9 @@ export function PropertyContainer({
   testID,
 }: PropertyContainerProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
-  const iconColor = darkMode ? '#C7D1D9' : '#6E6D7A';
+  // The palette's secondary text colour in either mode; read from the theme, not the store, so a
+  // list row holds no store subscription.
+  const iconColor = colors.subheading;
   const cover = image ? { uri: image } : undefined;
   const onX = location === X_PROFILE_LOCATION;
   return (
@@ -107,7 +107,37 @@ export function PropertyContainer({
       </View>
     </Pressable>
   );
+});
+
+export interface CommunityCardProps {
+  community: Community;
+  /** Stable across renders, so that a list's rows are redrawn only when their community changes. */
+  onOpen: (community: Community) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
+
+/** A listed community's card: opens the community it shows. */
+export const CommunityCard = memo(function CommunityCard({
+  community,
+  onOpen,
+  style,
+  testID,
+}: CommunityCardProps) {
+  const handleOnPress = useCallback(() => onOpen(community), [onOpen, community]);
+  return (
+    <PropertyContainer
+      testID={testID}
+      properName={community.name}
+      location={community.address?.address}
+      reward={community.totalRewards}
+      members={community.totalUsers}
+      image={community.coverImagePath}
+      handleOnPress={handleOnPress}
+      style={style}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,4 +1,5 @@
-import React, { useState } from 'react';
+import { useRecyclingState } from '@shopify/flash-list';
+import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoIcon } from '../../components/icons/LogoIcon';
@@ -33,7 +34,7 @@ export interface RedeemContainerProps {
 }
 
 /** One redeemed item; a tap shows the link to it. */
-export function RedeemContainer({
+export const RedeemContainer = memo(function RedeemContainer({
   imagePath,
   title,
   communityName,
@@ -44,7 +45,13 @@ export function RedeemContainer({
   testID,
 }: RedeemContainerProps) {
   const { colors } = useAppTheme();
-  const [isModalVisible, setModalVisible] = useState(false);
+  // The list recycles the row for other items: the link sheet belongs to the item it was opened for.
+  const [isModalVisible, setModalVisible] = useRecyclingState(false, [
+    title,
+    date,
+    price,
+    description,
+  ]);
 
   const handlePressOnLink = () => {
     setModalVisible(false);
@@ -114,7 +121,7 @@ export function RedeemContainer({
       />
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,15 +1,8 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RowsPlaceholder } from '../../components/Placeholders';
@@ -29,6 +22,9 @@ import { RedeemContainer } from './RedeemContainer';
 import { getCommunityName, sortRedeemsNewestFirst, type ListedRedeem } from './sortRedeems';
 
 export const NO_REDEEMS_TEXT = 'No items redeemed found';
+
+const redeemKey = (item: ListedRedeem) =>
+  `redeem-${item.storedIndex}-${item.redeem.createdAt ?? ''}`;
 
 /** The user's redeemed items, newest first. */
 export function RedeemHistoryScreen() {
@@ -64,20 +60,23 @@ export function RedeemHistoryScreen() {
 
   const items = useMemo(() => sortRedeemsNewestFirst(redeemItemList), [redeemItemList]);
 
-  const renderItem: ListRenderItem<ListedRedeem> = ({ item, index }) => {
-    const { redeem } = item;
-    return (
-      <RedeemContainer
-        testID={`redeem-row-${index}`}
-        imagePath={redeem.deal?.imagePath}
-        title={redeem.deal?.title}
-        communityName={getCommunityName(deals, redeem.deal?._id)}
-        date={redeem.createdAt}
-        price={redeem.amount}
-        description={redeem.deal?.description}
-      />
-    );
-  };
+  const renderItem: ListRenderItem<ListedRedeem> = useCallback(
+    ({ item, index }) => {
+      const { redeem } = item;
+      return (
+        <RedeemContainer
+          testID={`redeem-row-${index}`}
+          imagePath={redeem.deal?.imagePath}
+          title={redeem.deal?.title}
+          communityName={getCommunityName(deals, redeem.deal?._id)}
+          date={redeem.createdAt}
+          price={redeem.amount}
+          description={redeem.deal?.description}
+        />
+      );
+    },
+    [deals],
+  );
 
   return (
     <View
@@ -92,14 +91,12 @@ export function RedeemHistoryScreen() {
       {loading ? (
         <RowsPlaceholder style={styles.content} testID="redeem-history-loading" />
       ) : (
-        <FlatList
+        <FlashList
           testID="redeem-history-list"
           data={items}
-          keyExtractor={(item) => `redeem-${item.storedIndex}-${item.redeem.createdAt ?? ''}`}
+          keyExtractor={redeemKey}
           renderItem={renderItem}
           contentContainerStyle={styles.content}
-          initialNumToRender={10}
-          windowSize={9}
           ListEmptyComponent={
             <Text
               style={[styles.empty, { color: colors.subheading }]}

@@ -8,7 +8,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { firstWalletAddress } from './displayedUsers';
 
-/** Every row is this tall (card and gap), so the list can place rows without measuring them. */
+/** Every row is this tall (card and gap): the list measures a row once and never has to move rows. */
 export const USER_ROW_HEIGHT = 80;
 const GAP = 10;
 const NAME_LINE = 20;

@@ -1,6 +1,7 @@
 import { useApolloClient } from '@apollo/client/react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -30,18 +31,13 @@ import {
 import { displayedUsers } from './displayedUsers';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
-import { USER_ROW_HEIGHT, UserRow } from './UserRow';
+import { UserRow } from './UserRow';
 import { UsersNavbar } from './UsersNavbar';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
 export const NO_USERS_TEXT = 'No address/record found';
 
 const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
-const layoutOf = (_: ArrayLike<User> | null | undefined, index: number) => ({
-  length: USER_ROW_HEIGHT,
-  offset: USER_ROW_HEIGHT * index,
-  index,
-});
 
 /** The Users tab: the users one can send VOK to, the search, and the send dialog. */
 export function UsersScreen() {
@@ -134,16 +130,12 @@ export function UsersScreen() {
           <RowsPlaceholder testID="users-loading" />
         </View>
       ) : (
-        <FlatList
+        // Rows are recycled: a screenful and a little more are mounted, whatever the list's length.
+        <FlashList
           testID="users-list"
           data={users}
           keyExtractor={keyOf}
           renderItem={renderList}
-          getItemLayout={layoutOf}
-          initialNumToRender={14}
-          maxToRenderPerBatch={20}
-          windowSize={9}
-          removeClippedSubviews={Platform.OS === 'android'}
           refreshing={false}
           onRefresh={handleUsersListing}
           keyboardShouldPersistTaps="handled"
