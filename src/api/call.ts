@@ -35,7 +35,7 @@ export async function runQuery<T, V extends OperationVariables = OperationVariab
     const result = await client.query<T, V>({
       query,
       variables: variables as V,
-      fetchPolicy: 'network-only',
+      fetchPolicy: 'no-cache',
       context: headersFor(token, false),
     } as ApolloClient.QueryOptions<T, V>);
     return { ok: true, data: result.data as T };
@@ -53,6 +53,7 @@ export async function runMutation<T, V extends OperationVariables = OperationVar
     const result = await client.mutate<T, V>({
       mutation,
       variables: variables as V,
+      fetchPolicy: 'no-cache',
       context: headersFor(token, upload),
     } as ApolloClient.MutateOptions<T, V>);
     return { ok: true, data: result.data as T };

@@ -1,13 +1,20 @@
 /**
  * The client on the phones (this project runs as iOS): a picked file goes out as a React Native
- * FormData part, and a hung request gives up after the time-out.
+ * FormData part, a hung request gives up after the time-out, and answers are not kept in memory.
  */
 import { setLogSink } from '../services/logger';
+import { runMutation, runQuery } from './call';
 import { createApolloClient } from './createClient';
-import { UPLOAD_FILE_MUTATION, GET_DEALS_LISTING } from './documents';
+import {
+  GET_DEALS_LISTING,
+  GET_USERS_LIST,
+  LOGIN_MUTATION,
+  UPLOAD_FILE_MUTATION,
+} from './documents';
 import { toApiError } from './errors';
 import { uploadHeaders } from './headers';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
+import type { UsersData } from './operations';
 
 /** Stands in for React Native's FormData, which keeps what it was given as parts. */
 class RecordingFormData {
@@ -106,4 +113,28 @@ test('an answer with data and two GraphQL errors fails, with one pipeline line p
     '[GraphQL error]: Message: first, Location: [{"line":1,"column":2}], Path: ["deals"]',
     '[GraphQL error]: Message: second, Location: undefined, Path: ["deals",0,"title"]',
   ]);
+});
+
+test('answers reach the caller and nothing else: the normalised cache stays empty', async () => {
+  const answers: Record<string, unknown> = {
+    GetAllUsersListsList: { users: [{ __typename: 'User', _id: 'u1', email: 'a@vok.test' }] },
+    Login: { login: { __typename: 'LoginResponse', token: 'login-token', user: { _id: 'u1' } } },
+  };
+  const fakeFetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+    const { operationName } = JSON.parse(String(init?.body)) as { operationName: string };
+    return new Response(JSON.stringify({ data: answers[operationName] }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as typeof fetch;
+  const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
+
+  const listed = await runQuery<UsersData>(client, GET_USERS_LIST, { token: 't0k' });
+  const signedIn = await runMutation(client, LOGIN_MUTATION, {
+    variables: { token: 'google-id-token', provider: 'google' },
+    token: null,
+  });
+
+  expect(listed).toEqual({ ok: true, data: answers.GetAllUsersListsList });
+  expect(signedIn).toEqual({ ok: true, data: answers.Login });
+  expect(client.cache.extract()).toEqual({});
 });

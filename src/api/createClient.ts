@@ -36,12 +36,15 @@ export function createApolloClient({
       fileResolutionLink(),
       createTransport({ uri, getFetch, timeoutMs }),
     ]),
-    // Answers live in memory only and are never served back: every query asks the backend.
+    // Every query asks the backend, and no answer is written to the normalised cache: the screens
+    // copy each answer into the store, which is what they draw and save, so a cached copy would
+    // only hold every list (and the login answer) a second time.
     cache: new InMemoryCache(),
     // Apollo's default error policy ("none") already makes an answer with GraphQL errors a failure.
     defaultOptions: {
-      query: { fetchPolicy: 'network-only' },
-      watchQuery: { fetchPolicy: 'network-only' },
+      query: { fetchPolicy: 'no-cache' },
+      watchQuery: { fetchPolicy: 'no-cache' },
+      mutate: { fetchPolicy: 'no-cache' },
     },
     devtools: { enabled: devtools },
   });
