@@ -1,10 +1,11 @@
 /**
- * Scrolling: the Users tab with 5,000 extra users and the Home tab with 500 extra deals, in Chromium
- * with the CPU slowed 4×, a scripted fling down each list. Figures: the share of frames whose
- * interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and the most rows
- * mounted at once against a screen's worth of rows. The fling is three fast wheel gestures (touch
- * drags do not scroll the web build's lists under the DevTools protocol). Needs the stand-ins' ports (run through
- * bench/run.mjs, which takes turns with the journeys). Usage: npx tsx bench/scroll.bench.ts
+ * Scrolling: the Home tab with 500 extra deals and the Users tab with 5,000 and with 10,000 extra
+ * users, in Chromium with the CPU slowed 4×, a scripted fling down each list. Figures: the share of
+ * frames whose interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and
+ * the most rows mounted at once against a screen's worth of rows. The fling is three fast wheel
+ * gestures (touch drags do not scroll the web build's lists under the DevTools protocol). Needs the
+ * stand-ins' ports (run through bench/run.mjs, which takes turns with the journeys). Usage: npx tsx
+ * bench/scroll.bench.ts
  */
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { appDist } from './lib/paths';
 
 const FRAME_MS = 1000 / 60;
 const EXTRA_USERS = 5000;
+const MANY_USERS = 10000;
 const EXTRA_DEALS = 500;
 /** Each of three flings: 3,000 px at 5,000 px/s. */
 const FLING_PX = 3000;
@@ -29,10 +31,18 @@ interface FlingResult {
   scrolled: number;
 }
 
-/** Starts recording frame times and mounted rows of the list `listId` in the page. */
+/**
+ * Starts recording frame times and mounted rows of the list `listId` in the page. The cells are the
+ * children of the content element (a plain list) or of its busiest child (a recycling list keeps its
+ * cells in one container beside an empty measuring view).
+ */
 const RECORDER = `function (listId) {
   var list = document.querySelector('[data-testid="' + listId + '"]');
   var content = list.firstElementChild;
+  for (var c = 0; c < list.firstElementChild.children.length; c++) {
+    var child = list.firstElementChild.children[c];
+    if (child.childElementCount > content.childElementCount) content = child;
+  }
   var state = { times: [], maxRows: 0, heights: [], stop: false, start: list.scrollTop };
   window.__benchFling = state;
   function rows() {
@@ -119,27 +129,43 @@ function report(what: string, r: FlingResult) {
   });
 }
 
-async function main() {
-  const standIns = await startStandIns({ users: EXTRA_USERS, deals: EXTRA_DEALS });
-  const app = await serve(appDist, 8081);
+async function flingUsers(app: { url: string }, extraUsers: number) {
   const browser = await launchBrowser();
   try {
-    // Signing in runs at full speed; the fling runs slowed.
     const { page, cdp } = await slowPhone(browser, 1);
     await signIn(page, app.url, 'alice@vok.test');
     await page.locator('[data-testid="home-list"]').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    report(`Home, ${EXTRA_DEALS} extra deals`, await fling(page, cdp, 'home-list'));
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.locator('[data-testid="tab-users"]').click();
-    await page.locator('[data-testid="users-list"]').waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid="users-list"]').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    report(`Users, ${EXTRA_USERS} extra users`, await fling(page, cdp, 'users-list'));
+    report(`Users, ${extraUsers} extra users`, await fling(page, cdp, 'users-list'));
   } finally {
     await browser.close();
+  }
+}
+
+async function main() {
+  const app = await serve(appDist, 8081);
+  let standIns = await startStandIns({ users: EXTRA_USERS, deals: EXTRA_DEALS });
+  try {
+    const browser = await launchBrowser();
+    try {
+      // Signing in runs at full speed; the fling runs slowed.
+      const { page, cdp } = await slowPhone(browser, 1);
+      await signIn(page, app.url, 'alice@vok.test');
+      await page.locator('[data-testid="home-list"]').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      report(`Home, ${EXTRA_DEALS} extra deals`, await fling(page, cdp, 'home-list'));
+    } finally {
+      await browser.close();
+    }
+    await flingUsers(app, EXTRA_USERS);
+    await standIns.stop();
+    standIns = await startStandIns({ users: MANY_USERS });
+    await flingUsers(app, MANY_USERS);
+  } finally {
     app.close();
     await standIns.stop();
   }

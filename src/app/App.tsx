@@ -6,7 +6,8 @@ import { Provider as StoreProvider } from 'react-redux';
 import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
-import { registerPaymentStartupChecks } from '../wallet/payments';
+// The start-up module alone: the rest of the payments code belongs to the screens after sign-in.
+import { registerPaymentStartupChecks } from '../wallet/payments/startup';
 import { PersistenceGate } from './PersistenceGate';
 import { RootNavigation } from './RootNavigation';
 

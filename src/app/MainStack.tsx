@@ -1,8 +1,8 @@
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { routeNames, type RootStackParamList } from './routes';
-import { screens } from './screens';
+import { preloadSignedInScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -10,6 +10,18 @@ const screenOptions = { headerShown: false, ...TransitionPresets.SlideFromRightI
 
 /** The eleven routes in their registration order; the stack starts at the splash screen. */
 export function MainStack() {
+  // The tabs' code is fetched while the splash plays, after its first frame is drawn, so that the
+  // first download holds only the splash and the login screen and the tabs still open at once.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadSignedInScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
       {routeNames.map((name) => (

@@ -1,6 +1,7 @@
 /**
- * Which component draws each route of the main stack. The splash, the login screen and the tabs come
- * with the app's first download; the other routes fetch their screen's code when first opened.
+ * Which component draws each route of the main stack. Only the splash and the login screen come with
+ * the app's first download; every other route (the tabs too) fetches its code when first opened, and
+ * the tabs' code is fetched ahead while the splash plays (`preloadSignedInScreens`).
  */
 import type { ComponentType } from 'react';
 
@@ -8,7 +9,13 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
-import { TabsNavigation } from './TabsNavigation';
+
+const TabsNavigation = lazyScreen(() => import('./TabsNavigation').then((m) => m.TabsNavigation));
+
+/** Fetches the tabs' code (the first screens after sign-in) once the first frame is up. */
+export function preloadSignedInScreens(): Promise<void> {
+  return TabsNavigation.preload();
+}
 
 export const screens: Record<RouteName, ComponentType> = {
   SplashScreen,
