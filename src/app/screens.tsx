@@ -1,7 +1,7 @@
 /**
  * Which component draws each route of the main stack. Only the splash and the login screen come with
- * the app's first download; every other route (the tabs too) fetches its code when first opened, and
- * the tabs' code is fetched ahead while the splash plays (`preloadSignedInScreens`).
+ * the app's first download; the code of every other route (the tabs too) is one later file, fetched
+ * while the splash plays (`preloadSignedInScreens`) or when such a route is first opened.
  */
 import type { ComponentType } from 'react';
 
@@ -10,9 +10,9 @@ import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
-const TabsNavigation = lazyScreen(() => import('./TabsNavigation').then((m) => m.TabsNavigation));
+const TabsNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.TabsNavigation));
 
-/** Fetches the tabs' code (the first screens after sign-in) once the first frame is up. */
+/** Fetches the code of the screens after sign-in; called once the first frame is up. */
 export function preloadSignedInScreens(): Promise<void> {
   return TabsNavigation.preload();
 }
@@ -22,27 +22,19 @@ export const screens: Record<RouteName, ComponentType> = {
   LoginScreen,
   TabsNavigation,
   ConnectWalletScreen: lazyScreen(() =>
-    import('../wallet/ConnectWalletScreen').then((m) => m.ConnectWalletScreen),
+    import('./signedInScreens').then((m) => m.ConnectWalletScreen),
   ),
   ActivateAccountScreen: lazyScreen(() =>
-    import('../wallet/ActivateAccountScreen').then((m) => m.ActivateAccountScreen),
+    import('./signedInScreens').then((m) => m.ActivateAccountScreen),
   ),
   TrustlineSetupScreen: lazyScreen(() =>
-    import('../wallet/TrustlineSetupScreen').then((m) => m.TrustlineSetupScreen),
+    import('./signedInScreens').then((m) => m.TrustlineSetupScreen),
   ),
-  HomeDetailScreen: lazyScreen(() =>
-    import('../screens/HomeDetailScreen').then((m) => m.HomeDetailScreen),
-  ),
-  DisconnectScreen: lazyScreen(() =>
-    import('../wallet/DisconnectScreen').then((m) => m.DisconnectScreen),
-  ),
-  ScanRewardScreen: lazyScreen(() =>
-    import('../screens/ScanRewardScreen').then((m) => m.ScanRewardScreen),
-  ),
-  EditProfileScreen: lazyScreen(() =>
-    import('../screens/EditProfileScreen').then((m) => m.EditProfileScreen),
-  ),
+  HomeDetailScreen: lazyScreen(() => import('./signedInScreens').then((m) => m.HomeDetailScreen)),
+  DisconnectScreen: lazyScreen(() => import('./signedInScreens').then((m) => m.DisconnectScreen)),
+  ScanRewardScreen: lazyScreen(() => import('./signedInScreens').then((m) => m.ScanRewardScreen)),
+  EditProfileScreen: lazyScreen(() => import('./signedInScreens').then((m) => m.EditProfileScreen)),
   RedeemHistoryScreen: lazyScreen(() =>
-    import('../screens/RedeemHistoryScreen').then((m) => m.RedeemHistoryScreen),
+    import('./signedInScreens').then((m) => m.RedeemHistoryScreen),
   ),
 };

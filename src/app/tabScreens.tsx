@@ -1,11 +1,11 @@
-/** The screens the five tabs hold. */
+/** The screens the five tabs hold (their code comes with the tabs'). */
 import type { ComponentType } from 'react';
 
 import { ClaimScreen } from '../screens/ClaimScreen';
 import { DealsScreen } from '../screens/DealsScreen';
+import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { UsersScreen } from '../screens/UsersScreen';
-import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
 
 export const tabScreens: Record<keyof TabParamList, ComponentType> = {
@@ -13,5 +13,5 @@ export const tabScreens: Record<keyof TabParamList, ComponentType> = {
   Claim: ClaimScreen,
   Deals: DealsScreen,
   Users: UsersScreen,
-  Account: lazyScreen(() => import('../screens/AccountScreen').then((m) => m.AccountScreen)),
+  Account: AccountScreen,
 };
