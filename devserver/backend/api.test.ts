@@ -25,11 +25,21 @@ import {
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
-import { communityId, dealId, openDatabase, providerSub, rewardId, userId, type Db } from '../db';
+import {
+  communityId,
+  dealId,
+  openDatabase,
+  providerSub,
+  rewardId,
+  seededUserAddress,
+  userId,
+  type Db,
+} from '../db';
 import { signIdentityToken } from '../shared/identityToken';
 import { nodeHttpFetch } from '../shared/nodeHttpFetch';
 import type { RecordedRequest } from './control';
 import { schema, startBackend, type RunningBackend } from './server';
+import { FlagLedger } from './walletOps';
 
 let db: Db;
 let backend: RunningBackend;
@@ -79,6 +89,29 @@ async function lastRequest(): Promise<RecordedRequest> {
     requests: RecordedRequest[];
   };
   return requests[requests.length - 1];
+}
+
+/** Puts on the ledger the Payment a redemption of the deal by user n stands for. */
+function paidForDeal(n: number, deal: string): void {
+  const row = db
+    .prepare(
+      'SELECT d.price AS price, c.wallet_address AS wallet FROM deals d JOIN communities c ON c.id = d.community_id WHERE d.id = ?',
+    )
+    .get(deal) as { price: number; wallet: string };
+  (backend.ledger as FlagLedger).recordPayment({
+    account: seededUserAddress(n),
+    destination: row.wallet,
+    value: String(row.price),
+  });
+}
+
+/** Puts on the ledger the Payment of a transfer between two seeded users. */
+function paidTo(from: number, to: number, amount: number): void {
+  (backend.ledger as FlagLedger).recordPayment({
+    account: seededUserAddress(from),
+    destination: seededUserAddress(to),
+    value: String(amount),
+  });
 }
 
 const ALICE = { n: 1, sub: providerSub('google', 1), email: 'alice@vok.test' };
@@ -157,6 +190,8 @@ describe('every document over HTTP', () => {
         address: string;
       }
     ).address;
+    paidForDeal(1, dealId(1));
+    paidTo(1, 7, 12);
     const calls: [string, Call][] = [
       ['GetCommunitiesList', { doc: docs.GET_COMMUNITIES_LIST }],
       ['MyCommunitiesList', { doc: docs.MY_COMMUNITIES_LIST }],
@@ -471,6 +506,7 @@ describe('backend behaviour', () => {
       headers: as(token),
     });
     expect(claim.createClaim.user.currentBalance).toBe(250 + 25);
+    paidForDeal(1, dealId(2));
     const redeem = await run<{
       createRedeem: { amount: number; user: { currentBalance: number } };
     }>({
@@ -492,6 +528,7 @@ describe('backend behaviour', () => {
     ['zero', 0, /positive whole number/],
     ['more than the balance', 251, /Insufficient balance/],
   ])('a transfer of %s is refused and moves nothing', async (_label, amount, message) => {
+    if (amount > 0) paidTo(1, 7, amount);
     const error = await failure({
       doc: docs.CREATE_TRANSACTION,
       variables: { payFrom: userId(1), payTo: userId(7), amount },
@@ -505,6 +542,8 @@ describe('backend behaviour', () => {
   });
 
   test("a transfer moves whole coins from payer to payee, only from the caller's own balance", async () => {
+    paidTo(1, 7, 250);
+    paidTo(7, 1, 1);
     const data = await run<{ createTransaction: unknown }>({
       doc: docs.CREATE_TRANSACTION,
       variables: { payFrom: userId(1), payTo: userId(7), amount: 250 },

@@ -13,6 +13,7 @@ import {
   verifyIdentityToken,
   type IdentityProvider,
 } from '../shared/identityToken';
+import { matchPayment, vokPayments, type RecordingMode } from './recording';
 import { issueToken, revokeUserTokens } from './sessions';
 import type { LedgerPort } from './walletOps';
 
@@ -21,6 +22,8 @@ export interface BackendContext {
   /** The signed-in user, or null when the bearer is missing, unknown, expired or revoked. */
   userId: string | null;
   ledger: LedgerPort;
+  /** Strict: a payment is recorded only for a ledger Payment that carries it. */
+  recording: RecordingMode;
   now: () => number;
   tokenTtlMs: number;
   /** Origin the pictures are served from, e.g. http://127.0.0.1:4000. */
@@ -478,7 +481,11 @@ export const resolvers = {
       return { success: has };
     },
 
-    createRedeem: (_: unknown, { inputs }: { inputs: { deal: string } }, ctx: BackendContext) => {
+    createRedeem: async (
+      _: unknown,
+      { inputs }: { inputs: { deal: string } },
+      ctx: BackendContext,
+    ) => {
       const userId = requireUser(ctx);
       const { db } = ctx;
       const deal = db
@@ -487,8 +494,25 @@ export const resolvers = {
       if (!deal) throw fail('Deal not found', 'NOT_FOUND');
       if (!deal.is_redeemable) throw fail('This deal cannot be redeemed yet');
       const price = deal.price as number;
+      const communityWallet = (
+        db
+          .prepare('SELECT wallet_address AS a FROM communities WHERE id = ?')
+          .get(deal.community_id) as { a: string | null } | undefined
+      )?.a;
+      const payments = await vokPayments(ctx.ledger);
       const now = iso(ctx);
       db.transaction(() => {
+        const match = matchPayment(
+          db,
+          payments,
+          {
+            kind: 'redeem',
+            from: userWalletAddresses(ctx, userId),
+            to: communityWallet ? [communityWallet] : [],
+            amount: price,
+          },
+          ctx.recording,
+        );
         const debited = db
           .prepare(
             'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
@@ -496,9 +520,9 @@ export const resolvers = {
           .run(price, now, userId, price).changes;
         if (debited === 0) throw fail('Insufficient balance');
         db.prepare(
-          `INSERT INTO redeems (user_id, deal_id, amount, status, created_at, updated_at)
-           VALUES (?, ?, ?, 'completed', ?, ?)`,
-        ).run(userId, inputs.deal, price, now, now);
+          `INSERT INTO redeems (user_id, deal_id, amount, status, created_at, updated_at, txid, lax_txid)
+           VALUES (?, ?, ?, 'completed', ?, ?, ?, ?)`,
+        ).run(userId, inputs.deal, price, now, now, match.txid, match.laxTxid);
         db.prepare('UPDATE communities SET current_balance = current_balance + ? WHERE id = ?').run(
           price,
           deal.community_id,
@@ -514,7 +538,7 @@ export const resolvers = {
       };
     },
 
-    createTransaction: (
+    createTransaction: async (
       _: unknown,
       { inputs }: { inputs: { payFrom: string; payTo: string; amount: number } },
       ctx: BackendContext,
@@ -531,8 +555,20 @@ export const resolvers = {
         .prepare(`SELECT id FROM users WHERE id = ? AND status = 'active'`)
         .get(inputs.payTo) as Row | undefined;
       if (!payee) throw fail('Recipient not found', 'NOT_FOUND');
+      const payments = await vokPayments(ctx.ledger);
       const now = iso(ctx);
       db.transaction(() => {
+        const match = matchPayment(
+          db,
+          payments,
+          {
+            kind: 'transfer',
+            from: userWalletAddresses(ctx, inputs.payFrom),
+            to: userWalletAddresses(ctx, inputs.payTo),
+            amount: inputs.amount,
+          },
+          ctx.recording,
+        );
         const debited = db
           .prepare(
             'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
@@ -543,8 +579,8 @@ export const resolvers = {
           'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
         ).run(inputs.amount, now, inputs.payTo);
         db.prepare(
-          'INSERT INTO transactions (pay_from, pay_to, amount, created_at) VALUES (?, ?, ?, ?)',
-        ).run(inputs.payFrom, inputs.payTo, inputs.amount, now);
+          'INSERT INTO transactions (pay_from, pay_to, amount, created_at, txid, lax_txid) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(inputs.payFrom, inputs.payTo, inputs.amount, now, match.txid, match.laxTxid);
       })();
       const balance = (id: string) =>
         (db.prepare('SELECT current_balance AS b FROM users WHERE id = ?').get(id) as { b: number })
@@ -597,17 +633,23 @@ export const resolvers = {
       if (!inputs.description.trim()) throw fail('Describe the activity you are claiming for');
       const coins = reward.no_of_allocated_coins as number;
       const now = iso(ctx);
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO claims (user_id, reward_id, community_id, description, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
-        ).run(userId, inputs.reward, inputs.community, inputs.description, now, now);
+      const claimId = db.transaction(() => {
+        const inserted = db
+          .prepare(
+            `INSERT INTO claims (user_id, reward_id, community_id, description, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
+          )
+          .run(userId, inputs.reward, inputs.community, inputs.description, now, now);
         db.prepare(
           'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
         ).run(coins, now, userId);
+        return Number(inserted.lastInsertRowid);
       })();
       const [address] = userWalletAddresses(ctx, userId);
-      if (address && ctx.ledger.credit) await ctx.ledger.credit(address, coins);
+      if (address && ctx.ledger.credit) {
+        const txid = await ctx.ledger.credit(address, coins);
+        if (txid) db.prepare('UPDATE claims SET txid = ? WHERE id = ?').run(txid, claimId);
+      }
       return {
         description: inputs.description,
         status: 'approved',

@@ -10,6 +10,7 @@ import { createSchema, createYoga } from 'graphql-yoga';
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
 import { ControlState, type RecordedFile, type RecordedRequest } from './control';
+import { auditPayments } from './recording';
 import { resolvers, type BackendContext } from './resolvers';
 import { typeDefs } from './schema';
 import { bearerFrom, revokeAllTokens, revokeToken, tokenTtlMs, userForToken } from './sessions';
@@ -260,6 +261,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       db,
       userId: token ? userForToken(db, token, now()) : null,
       ledger,
+      recording: control.recording,
       now,
       tokenTtlMs: ttl,
       publicBaseUrl: origin,
@@ -293,10 +295,23 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       control.clearRequests();
       return sendJson(res, 200, { ok: true });
     }
+    if (action === 'audit' && req.method === 'GET') {
+      return sendJson(res, 200, await auditPayments(db, ledger));
+    }
+    if (action === 'recording' && req.method === 'GET') {
+      return sendJson(res, 200, { mode: control.recording });
+    }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     if (action === 'fault') {
       try {
         return sendJson(res, 200, { fault: control.setFault(input) });
+      } catch (error) {
+        return sendJson(res, 400, { error: (error as Error).message });
+      }
+    }
+    if (action === 'recording') {
+      try {
+        return sendJson(res, 200, { mode: control.setRecording(input) });
       } catch (error) {
         return sendJson(res, 400, { error: (error as Error).message });
       }
@@ -308,8 +323,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (action === 'reset') {
       resetDatabase(db);
+      if (ledger instanceof FlagLedger) ledger.clearPayments();
       options.onReset?.();
       control.fault = null;
+      control.recording = 'strict';
       control.clearRequests();
       return sendJson(res, 200, { ok: true });
     }

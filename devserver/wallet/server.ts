@@ -855,6 +855,7 @@ export async function startWalletPlatform(
   issueSeedWalletTokens(db, settings, now());
 
   const ledgerPort: LedgerPort = {
+    issuer: settings.issuer,
     async activate(address) {
       return ledger.activate(address);
     },
@@ -865,7 +866,25 @@ export async function startWalletPlatform(
       return ledger.account(address)?.trustline === true;
     },
     async credit(address, amount) {
-      ledger.credit(address, amount);
+      return ledger.credit(address, amount)?.txid ?? null;
+    },
+    async payments() {
+      return ledger.payments().flatMap((t) =>
+        t.destination !== null && t.value !== null && t.currency !== null && t.issuer !== null
+          ? [
+              {
+                txid: t.txid,
+                account: t.account,
+                destination: t.destination,
+                value: t.value,
+                currency: t.currency,
+                issuer: t.issuer,
+                result: t.result,
+                at: t.at,
+              },
+            ]
+          : [],
+      );
     },
   };
 
