@@ -40,6 +40,8 @@ import { nodeHttpFetch } from '../shared/nodeHttpFetch';
 import type { RecordedRequest } from './control';
 import { schema, startBackend, type RunningBackend } from './server';
 import { FlagLedger } from './walletOps';
+import { controlFetch } from '../shared/controlFetch';
+import { maskSecret } from '../shared/controlGuard';
 
 let db: Db;
 let backend: RunningBackend;
@@ -68,7 +70,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+  await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
   logLines = [];
   restoreSink = setLogSink((_level, line) => logLines.push(line));
 });
@@ -76,7 +78,7 @@ beforeEach(async () => {
 afterEach(() => restoreSink());
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${backend.origin}/__control/${path}`, {
+  const res = await controlFetch(`${backend.origin}/__control/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -254,7 +256,7 @@ describe('every document over HTTP', () => {
           'x-apollo-operation-name': operationName,
           'apollo-require-preflight': 'true',
           'keep-alive': 'true',
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${maskSecret(token)}`,
         }),
       ]);
     }
@@ -294,7 +296,7 @@ describe('every document over HTTP', () => {
     const recorded = await lastRequest();
     expect(recorded.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=.+/);
     expect(recorded.headers['x-apollo-operation-name']).toBe('UploadFile');
-    expect(recorded.headers.authorization).toBe(`Bearer ${token}`);
+    expect(recorded.headers.authorization).toBe(`Bearer ${maskSecret(token)}`);
     expect(recorded.body).toEqual({
       kind: 'multipart',
       operations: expect.objectContaining({ variables: { file: null } }),
@@ -673,7 +675,7 @@ describe('runQuery / runMutation', () => {
 
     const users = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token });
     expect(users.ok && users.data.users?.length).toBeGreaterThanOrEqual(20);
-    expect((await lastRequest()).headers.authorization).toBe(`Bearer ${token}`);
+    expect((await lastRequest()).headers.authorization).toBe(`Bearer ${maskSecret(token)}`);
 
     const refused = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token: 'stale' });
     expect(refused).toEqual({

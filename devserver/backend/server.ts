@@ -8,6 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { createSchema, createYoga } from 'graphql-yoga';
 
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
+import {
+  CONTROL_HEADER,
+  LOOPBACK_ORIGIN,
+  controlRefusal,
+  maskHeaders,
+  maskSecrets,
+} from '../shared/controlGuard';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
 import { ControlState, type RecordedFile, type RecordedRequest } from './control';
 import { auditPayments } from './recording';
@@ -62,8 +69,6 @@ export interface RunningBackend {
 
 export const schema = createSchema<Record<string, unknown>>({ typeDefs, resolvers });
 
-const LOOPBACK_ORIGIN =
-  /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const ALLOWED_HEADERS = [
   'content-type',
   'authorization',
@@ -71,6 +76,7 @@ const ALLOWED_HEADERS = [
   'x-apollo-operation-name',
   'keep-alive',
   'accept',
+  CONTROL_HEADER,
 ];
 
 function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -142,12 +148,12 @@ async function describeBody(request: Request): Promise<RecordedRequest['body']> 
           files.push({ field, name: value.name, type: value.type, size: value.size });
         }
       }
-      return { kind: 'multipart', operations, map, files };
+      return { kind: 'multipart', operations: maskSecrets(operations), map, files };
     }
     const text = await request.clone().text();
     if (!text) return { kind: 'none' };
     try {
-      return { kind: 'json', json: JSON.parse(text) };
+      return { kind: 'json', json: maskSecrets(JSON.parse(text)) };
     } catch {
       return { kind: 'other', text: text.slice(0, 2000) };
     }
@@ -215,7 +221,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       at: new Date().toISOString(),
       method: req.method ?? '',
       path: req.url ?? '',
-      headers: headerRecord(req),
+      headers: maskHeaders(headerRecord(req)),
       body: await describeBody(request),
     });
     if (fault?.mode === 'delay') {
@@ -376,6 +382,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     } catch {
       if (!res.headersSent) sendJson(res, 413, { error: 'request too large' });
       return;
+    }
+    if (url.pathname.includes('/__control/')) {
+      const refusal = controlRefusal(req);
+      if (refusal) return sendJson(res, 403, { error: refusal });
     }
     if (url.pathname === '/graphql') return handleGraphQL(req, res, body);
     if (url.pathname.startsWith('/__control/')) return handleControl(req, res, url, body);
