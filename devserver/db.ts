@@ -729,7 +729,14 @@ export function seedDatabase(db: Db): void {
   insertRedeem.run(userId(1), dealId(4), 25, at(25, 14), at(25, 14));
   insertRedeem.run(userId(1), dealId(7), 5, at(27, 9), at(27, 9));
   insertRedeem.run(userId(5), dealId(6), 30, at(22, 11), at(22, 11));
-  insertClaim.run(userId(1), rewardId(1), communityId(1), 'Cleaned the courtyard', at(18), at(18));
+  insertClaim.run(
+    userId(1),
+    rewardId(2),
+    communityId(1),
+    'Sorted the recycling all March',
+    at(18),
+    at(18),
+  );
   insertClaim.run(userId(5), rewardId(6), communityId(3), 'Saturday farm stand', at(19), at(19));
 
   const insertFile = db.prepare(

@@ -194,6 +194,7 @@ describe('every document over HTTP', () => {
     ).address;
     paidForDeal(1, dealId(1));
     paidTo(1, 7, 12);
+    (backend.ledger as FlagLedger).grantToken('xaman-access', aliceAddress);
     const calls: [string, Call][] = [
       ['GetCommunitiesList', { doc: docs.GET_COMMUNITIES_LIST }],
       ['MyCommunitiesList', { doc: docs.MY_COMMUNITIES_LIST }],
@@ -586,6 +587,7 @@ describe('backend behaviour', () => {
     expect(stranger.message).toMatch(/Wallet not found/);
 
     const address = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
+    (backend.ledger as FlagLedger).grantToken('xaman-access', address);
     const connected = await run<{ createOrUpdateWallet: Record<string, unknown> }>({
       doc: docs.CREATE_OR_UPDATE_WALLET,
       variables: { token: 'xaman-access', address, name: 'New Wallet' },

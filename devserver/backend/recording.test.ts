@@ -285,7 +285,7 @@ describe('the audit over the wallet stand-in', () => {
     expect(
       (
         await call(ALICE, CLAIM, {
-          reward: rewardId(2),
+          reward: rewardId(3),
           community: communityId(1),
           description: 'Watered the plants',
         })

@@ -50,7 +50,13 @@ function absolute(ctx: BackendContext, p: unknown): string | null {
 // ------------------------------------------------------------------------------------------
 // Records
 
-function userRecord(ctx: BackendContext, row: Row) {
+/**
+ * A user as the caller may see them. Other users' private fields stay empty: the wallet's access
+ * token (with it anyone could ask the wallet platform to sign for that user), the phone and the
+ * sign-in provider. Names, e-mail, picture and first wallet address are what the users list shows.
+ */
+function userRecord(ctx: BackendContext, row: Row, viewer: string | null = ctx.userId) {
+  const self = viewer !== null && row.id === viewer;
   const wallets = ctx.db
     .prepare('SELECT name, address, is_default, token FROM wallets WHERE user_id = ? ORDER BY id')
     .all(row.id) as Row[];
@@ -60,9 +66,9 @@ function userRecord(ctx: BackendContext, row: Row) {
     lastName: row.last_name,
     username: row.username,
     email: row.email,
-    phone: row.phone,
-    providerType: row.provider_type,
-    providerId: row.provider_id,
+    phone: self ? row.phone : null,
+    providerType: self ? row.provider_type : null,
+    providerId: self ? row.provider_id : null,
     role: row.role,
     profileImagePath: absolute(ctx, row.profile_image_path),
     coverImagePath: absolute(ctx, row.cover_image_path),
@@ -80,15 +86,15 @@ function userRecord(ctx: BackendContext, row: Row) {
       name: w.name,
       address: w.address,
       default: Boolean(w.is_default),
-      token: w.token,
+      token: self ? w.token : null,
     })),
   };
 }
 
-function loadUser(ctx: BackendContext, id: string) {
+function loadUser(ctx: BackendContext, id: string, viewer: string | null = ctx.userId) {
   const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
   if (!row) throw fail('User not found', 'NOT_FOUND');
-  return userRecord(ctx, row);
+  return userRecord(ctx, row, viewer);
 }
 
 interface CommunityRecord {
@@ -230,6 +236,27 @@ const PICTURE_TYPES: Record<string, string> = {
   'image/heic': 'heic',
 };
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The picture type the bytes themselves show, whatever the client declared; null for none. */
+export function sniffPicture(data: Buffer): string | null {
+  const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1');
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
+    return 'image/png';
+  }
+  if (data.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) {
+    return 'image/gif';
+  }
+  if (data.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (data.length >= 12 && ascii(4, 8) === 'ftyp' && HEIC_BRANDS.has(ascii(8, 12))) {
+    return 'image/heic';
+  }
+  return null;
+}
 
 interface UploadedFile {
   name: string;
@@ -377,10 +404,11 @@ export const resolvers = {
       }
       const userId = findOrCreateUser(ctx, inputs.provider, claims);
       const token = issueToken(ctx.db, userId, ctx.now(), ctx.tokenTtlMs);
-      return { token, user: loadUser(ctx, userId) };
+      // The new session's own user: the caller had no bearer yet.
+      return { token, user: loadUser(ctx, userId, userId) };
     },
 
-    createOrUpdateWallet: (
+    createOrUpdateWallet: async (
       _: unknown,
       { inputs }: { inputs: { token: string; address: string; name: string } },
       ctx: BackendContext,
@@ -388,7 +416,24 @@ export const resolvers = {
       const userId = requireUser(ctx);
       if (!isValidClassicAddress(inputs.address)) throw fail('Invalid wallet address');
       const { db } = ctx;
+      // The token must be the platform's own for this very account: a client cannot name an
+      // address it does not control.
+      const account = await ctx.ledger.accountForToken(inputs.token);
+      if (account === null)
+        throw fail('The wallet platform refused this wallet token', 'FORBIDDEN');
+      if (account !== inputs.address) {
+        throw fail('The wallet token belongs to another account', 'FORBIDDEN');
+      }
+      const reserved =
+        inputs.address === ctx.ledger.issuer ||
+        db.prepare('SELECT 1 FROM communities WHERE wallet_address = ?').get(inputs.address) !==
+          undefined;
+      if (reserved) throw fail('This address cannot be connected as a wallet', 'FORBIDDEN');
       db.transaction(() => {
+        const elsewhere = db
+          .prepare('SELECT 1 FROM wallets WHERE address = ? AND user_id <> ?')
+          .get(inputs.address, userId);
+        if (elsewhere) throw fail('This wallet is already connected to another account');
         const existing = db
           .prepare('SELECT id FROM wallets WHERE user_id = ? AND address = ?')
           .get(userId, inputs.address) as { id: number } | undefined;
@@ -634,6 +679,11 @@ export const resolvers = {
       const coins = reward.no_of_allocated_coins as number;
       const now = iso(ctx);
       const claimId = db.transaction(() => {
+        // A reward is earned once per user; checked and written in one transaction.
+        const already = db
+          .prepare('SELECT 1 FROM claims WHERE user_id = ? AND reward_id = ?')
+          .get(userId, inputs.reward);
+        if (already) throw fail('You have already claimed this reward');
         const inserted = db
           .prepare(
             `INSERT INTO claims (user_id, reward_id, community_id, description, status, created_at, updated_at)
@@ -647,7 +697,7 @@ export const resolvers = {
       })();
       const [address] = userWalletAddresses(ctx, userId);
       if (address && ctx.ledger.credit) {
-        const txid = await ctx.ledger.credit(address, coins);
+        const txid = await ctx.ledger.credit(address, coins, `claim:${claimId}`);
         if (txid) db.prepare('UPDATE claims SET txid = ? WHERE id = ?').run(txid, claimId);
       }
       return {
@@ -701,13 +751,24 @@ export const resolvers = {
       if (file.size === 0) throw fail('The picture is empty');
       if (file.size > MAX_UPLOAD_BYTES) throw fail('The picture is too large');
       const data = Buffer.from(await file.arrayBuffer());
+      // The bytes decide what is served: a page or script labelled as a picture is refused.
+      const sniffed = sniffPicture(data);
+      if (!sniffed) throw fail('Only JPEG, PNG, GIF, WebP or HEIC pictures can be uploaded');
       // The stored name is ours, never the client's, so nothing sent can steer the path.
-      const servedPath = `/uploads/profile/${userId}-${randomBytes(6).toString('hex')}.${ext}`;
+      const servedPath = `/uploads/profile/${userId}-${randomBytes(6).toString('hex')}.${PICTURE_TYPES[sniffed]}`;
       const now = iso(ctx);
       ctx.db.transaction(() => {
+        const previous = (
+          ctx.db.prepare('SELECT profile_image_path AS p FROM users WHERE id = ?').get(userId) as
+            { p: string | null } | undefined
+        )?.p;
         ctx.db
           .prepare('INSERT INTO files (path, mime, data, created_at) VALUES (?, ?, ?, ?)')
-          .run(servedPath, file.type, data, now);
+          .run(servedPath, sniffed, data, now);
+        // The replaced picture goes with it; seed pictures are shared and stay.
+        if (previous?.startsWith(`/uploads/profile/${userId}-`)) {
+          ctx.db.prepare('DELETE FROM files WHERE path = ?').run(previous);
+        }
         ctx.db
           .prepare('UPDATE users SET profile_image_path = ?, updated_at = ? WHERE id = ?')
           .run(servedPath, now, userId);

@@ -5,7 +5,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createSchema, createYoga } from 'graphql-yoga';
+import { NoSchemaIntrospectionCustomRule } from 'graphql';
+import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
 import {
@@ -54,6 +55,11 @@ export interface BackendOptions {
   tokenTtlMs?: number;
   /** Runs after POST /__control/reset restored the backend's seed (other stand-ins reset theirs). */
   onReset?: () => void;
+  /**
+   * Answer introspection without a signed-in session (tools and tests); otherwise only a caller
+   * with a live bearer may read the schema. `DEVSERVER_INTROSPECTION=1` turns it on as well.
+   */
+  openIntrospection?: boolean;
 }
 
 export interface RunningBackend {
@@ -198,8 +204,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ? options.ledger(`http://${host}:${options.port ?? DEFAULT_BACKEND_PORT}`)
       : (options.ledger ?? new FlagLedger(() => origin));
 
+  const openIntrospection =
+    options.openIntrospection ?? process.env.DEVSERVER_INTROSPECTION === '1';
+  // The schema is no secret of the stand-in, but a real backend shows it to nobody it does not know.
+  const introspectionGuard: Plugin = {
+    onValidate({ addValidationRule, context }) {
+      if (openIntrospection || (context as unknown as BackendContext).userId) return;
+      addValidationRule(NoSchemaIntrospectionCustomRule);
+    },
+  };
+
   const yoga = createYoga<Record<string, unknown>>({
     schema,
+    plugins: [introspectionGuard],
+    // Validation depends on the caller (introspection), so a cached verdict must not be reused.
+    parserAndValidationCache: false,
     graphqlEndpoint: '/graphql',
     cors: false,
     graphiql: false,

@@ -29,11 +29,17 @@ export interface LedgerPort {
   hasTrustline(address: string): Promise<boolean>;
   /**
    * A claim credited coins on the backend; the ledger mirrors it so both balances agree. Answers the
-   * ledger transaction id of the credit, or null when the ledger does not know the account.
+   * ledger transaction id of the credit, or null when the ledger does not know the account. One
+   * credit per `reference` (e.g. "claim:12"): a repeated call answers the first credit.
    */
-  credit?(address: string, amount: number): Promise<string | null>;
+  credit?(address: string, amount: number, reference: string): Promise<string | null>;
   /** Every Payment of an issued currency the ledger holds, oldest first. */
   payments(): Promise<LedgerPayment[]>;
+  /**
+   * The ledger account a wallet access token belongs to, as the wallet platform's userinfo answers
+   * it; null when the platform refuses the token.
+   */
+  accountForToken(token: string): Promise<string | null>;
 }
 
 /**
@@ -45,6 +51,7 @@ export class FlagLedger implements LedgerPort {
   private readonly active = new Set<string>();
   private readonly trustlines = new Set<string>();
   private readonly held: LedgerPayment[] = [];
+  private readonly tokens = new Map<string, string>();
   private counter = 0;
 
   constructor(
@@ -67,6 +74,15 @@ export class FlagLedger implements LedgerPort {
 
   async payments(): Promise<LedgerPayment[]> {
     return [...this.held];
+  }
+
+  async accountForToken(token: string): Promise<string | null> {
+    return this.tokens.get(token) ?? null;
+  }
+
+  /** Makes a wallet access token valid for the account, as the wallet platform would issue it. */
+  grantToken(token: string, account: string): void {
+    this.tokens.set(token, account);
   }
 
   /** Called by the trustline page. */

@@ -66,7 +66,8 @@ CREATE TABLE IF NOT EXISTS ledger_transactions (
   at TEXT NOT NULL,
   type TEXT,
   currency TEXT,
-  issuer TEXT
+  issuer TEXT,
+  reference TEXT
 );
 `;
 
@@ -75,6 +76,7 @@ const ADDED_COLUMNS: [string, string][] = [
   ['type', 'TEXT'],
   ['currency', 'TEXT'],
   ['issuer', 'TEXT'],
+  ['reference', 'TEXT'],
 ];
 
 interface Amount {
@@ -162,6 +164,9 @@ export class Ledger {
     for (const [name, type] of ADDED_COLUMNS) {
       if (!present.has(name)) db.exec(`ALTER TABLE ledger_transactions ADD COLUMN ${name} ${type}`);
     }
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS ledger_transactions_reference ON ledger_transactions(reference)',
+    );
   }
 
   private iso(): string {
@@ -222,8 +227,18 @@ export class Ledger {
     return this.record('TrustSet', address, this.issuer, NO_AMOUNT, 'tesSUCCESS');
   }
 
-  /** The issuer sends `amount` VOK (a claim credited on the backend); null for an unknown account. */
-  credit(address: string, amount: number): AppliedPayment | null {
+  /**
+   * The issuer sends `amount` VOK (a claim credited on the backend); null for an unknown account.
+   * `reference` names what the credit is for (e.g. "claim:12"): a second credit with the same
+   * reference answers the first one and moves nothing, so a repeated call never pays twice.
+   */
+  credit(address: string, amount: number, reference: string | null = null): AppliedPayment | null {
+    if (reference !== null) {
+      const done = this.db
+        .prepare('SELECT txid, result FROM ledger_transactions WHERE reference = ?')
+        .get(reference) as AppliedPayment | undefined;
+      if (done) return done;
+    }
     const account = this.account(address);
     if (!account || amount <= 0) return null;
     return this.db.transaction(() => {
@@ -234,6 +249,7 @@ export class Ledger {
         address,
         { value: String(amount), currency: 'VOK', issuer: this.issuer },
         'tesSUCCESS',
+        reference,
       );
     })();
   }
@@ -281,12 +297,13 @@ export class Ledger {
     destination: string | null,
     amount: Amount,
     result: string,
+    reference: string | null = null,
   ): AppliedPayment {
     const txid = this.txid(account, destination, amount.value);
     this.db
       .prepare(
-        `INSERT INTO ledger_transactions (txid, account, destination, value, result, at, type, currency, issuer)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO ledger_transactions (txid, account, destination, value, result, at, type, currency, issuer, reference)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         txid,
@@ -298,6 +315,7 @@ export class Ledger {
         type,
         amount.currency,
         amount.issuer,
+        reference,
       );
     return { txid, result };
   }

@@ -460,8 +460,13 @@ describe('the trustline page', () => {
     expect(await wallet.ledgerPort.activate('rNope')).toBe(false);
     expect(await wallet.ledgerPort.trustlineRedirectUrl(USER)).toBe(url(`/trustline/${USER}`));
     expect(await wallet.ledgerPort.hasTrustline(USER)).toBe(false);
-    await wallet.ledgerPort.credit?.(USER, 7);
+    const txid = await wallet.ledgerPort.credit?.(USER, 7, 'claim:1');
     expect(wallet.ledger.account(USER)?.balance).toBe('7');
+    // The same claim credited again answers the first credit and moves nothing.
+    expect(await wallet.ledgerPort.credit?.(USER, 7, 'claim:1')).toBe(txid);
+    expect(wallet.ledger.account(USER)?.balance).toBe('7');
+    await wallet.ledgerPort.credit?.(USER, 7, 'claim:2');
+    expect(wallet.ledger.account(USER)?.balance).toBe('14');
   });
 });
 

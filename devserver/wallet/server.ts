@@ -868,8 +868,17 @@ export async function startWalletPlatform(
     async hasTrustline(address) {
       return ledger.account(address)?.trustline === true;
     },
-    async credit(address, amount) {
-      return ledger.credit(address, amount)?.txid ?? null;
+    async credit(address, amount, reference) {
+      return ledger.credit(address, amount, reference)?.txid ?? null;
+    },
+    // The same check as GET /userinfo, without its test faults: those are for the app's calls.
+    async accountForToken(token) {
+      const check = verifyAccessToken(token, {
+        secret: settings.jwtSecret,
+        clientId: settings.clientId,
+        nowMs: now(),
+      });
+      return check.ok ? check.claims.sub : null;
     },
     async payments() {
       return ledger.payments().flatMap((t) =>
