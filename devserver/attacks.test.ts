@@ -431,6 +431,24 @@ describe('6. unbounded and unchecked inputs', () => {
     return (await res.json()) as Answer;
   }
 
+  test('a 6 MB first name is refused and nothing is stored', async () => {
+    const answer = await graphql(
+      ALICE,
+      `
+        mutation ($inputs: UpdateUserInput!) {
+          updateUser(inputs: $inputs) {
+            _id
+          }
+        }
+      `,
+      { inputs: { firstName: 'A'.repeat(6 * 1024 * 1024), lastName: 'Moreno', username: 'alice' } },
+    );
+    expect(firstError(answer)).toBe('First name is too long: at most 50 characters');
+    expect(db.prepare('SELECT first_name AS f FROM users WHERE id = ?').get(userId(ALICE))).toEqual(
+      { f: 'Alice' },
+    );
+  });
+
   test('a page labelled as a PNG is refused by its bytes', async () => {
     const answer = await upload(
       ALICE,
