@@ -15,6 +15,7 @@ import {
   APP_URL,
   BACKEND_URL,
   byTestId,
+  control,
   launchBrowser,
   openPhone,
   resetStandIns,
@@ -87,11 +88,11 @@ async function backendToken(n: number): Promise<string> {
 
 /** Forgets the requests recorded so far, so a check sees only what follows. */
 async function clearRecordedRequests(): Promise<void> {
-  await fetch(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
+  await control(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
 }
 
 async function recordedRequests() {
-  const response = await fetch(`${BACKEND_URL}/__control/requests`);
+  const response = await control(`${BACKEND_URL}/__control/requests`);
   return (
     (await response.json()) as {
       requests: {
