@@ -170,7 +170,16 @@ test('closing the chooser leaves the user on the login screen', async () => {
     byTestId(page, 'login-google').click(),
   ]);
   await shot(popup, 'account-chooser');
-  await popup.locator('#signin-cancel').click();
+  // The chooser closes itself on Cancel, sometimes before the click call returns: the close is what counts.
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup
+      .locator('#signin-cancel')
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      }),
+  ]);
   await byTestId(page, 'login-google').getByText('Login with Google').waitFor();
   assert.equal(await byTestId(page, 'LoginScreen').count(), 1);
   await shot(page, 'account-login');
