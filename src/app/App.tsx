@@ -6,13 +6,8 @@ import { Provider as StoreProvider } from 'react-redux';
 import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
-// The start-up module alone: the rest of the payments code belongs to the screens after sign-in.
-import { registerPaymentStartupChecks } from '../wallet/payments/startup';
 import { PersistenceGate } from './PersistenceGate';
 import { RootNavigation } from './RootNavigation';
-
-// Payments left waiting (even from before the app was closed) are settled when the tabs start.
-registerPaymentStartupChecks();
 
 let crashLogWritten = false;
 
