@@ -146,6 +146,7 @@ describe('restoring a saved record', () => {
       userSenderTransactionId: 'string',
       isRedeemedSuccessfully: 'boolean',
       pendingDealId: 'string',
+      outbox: 'maybeList',
     },
     data: {
       communities: 'maybeList',

@@ -91,7 +91,7 @@ describe.each(outcomes)(
     test('redemption', async () => {
       const { store, backend, deps } = prepare('redemption');
       await checkStatus(deps);
-      expect(backend.redeems).toEqual(
+      expect(backend.redeemCalls).toEqual(
         redeemRecorded || outcome === 'record-fails'
           ? [{ dealId: 'deal-a', loginToken: 'login-token' }]
           : [],
@@ -173,14 +173,14 @@ test('a redeem press for deal B while deal A is pending still records deal A', a
   store.dispatch(setDealIdForTransaction({ dealId: 'deal-b' }));
   platform.resolve('uuid-r', 'tesSUCCESS');
   await checkStatus(deps);
-  expect(backend.redeems.map((r) => r.dealId)).toEqual(['deal-a']);
+  expect(backend.redeemCalls.map((r) => r.dealId)).toEqual(['deal-a']);
 });
 
 test('a pending redemption saved before the pairing existed falls back to the stored deal', async () => {
   const { platform, backend, deps } = setup({ transactionId: 'uuid-r', dealId: 'deal-a' });
   platform.resolve('uuid-r', 'tesSUCCESS');
   await checkStatus(deps);
-  expect(backend.redeems.map((r) => r.dealId)).toEqual(['deal-a']);
+  expect(backend.redeemCalls.map((r) => r.dealId)).toEqual(['deal-a']);
 });
 
 test('a settlement leaves a newer request of the same kind in place', async () => {
@@ -224,7 +224,7 @@ describe('twenty foreground events in a burst', () => {
     await Promise.all(runs);
     runs.push(runForegroundCheck(kind, deps));
     await Promise.all(runs);
-    const calls = kind === 'redemption' ? backend.redeems : backend.transactions;
+    const calls = kind === 'redemption' ? backend.redeemCalls : backend.transactions;
     expect(calls).toHaveLength(1);
     expect(platform.fetched.filter((u) => u.startsWith('uuid-'))).toHaveLength(1);
   });
@@ -238,7 +238,7 @@ describe('twenty foreground events in a burst', () => {
       payload: { transactionId: 'uuid-r', dealId: 'deal-a' },
     });
     expect(await checkStatus(deps)).toBe('already-settled');
-    expect(backend.redeems).toHaveLength(1);
+    expect(backend.redeemCalls).toHaveLength(1);
   });
 });
 
@@ -253,7 +253,7 @@ describe('the start-up checks', () => {
     platform.resolve('uuid-t', 'tesSUCCESS');
     await runStartupPaymentChecks({ ...deps, os });
     expect(backend.transactions).toHaveLength(1);
-    expect(backend.redeems).toHaveLength(redemptionChecked ? 1 : 0);
+    expect(backend.redeemCalls).toHaveLength(redemptionChecked ? 1 : 0);
     expect(platform.fetched[0]).toBe('uuid-t');
   });
 
@@ -301,7 +301,7 @@ test('a restart between creation and settlement still settles', async () => {
     guards: createPaymentGuards(),
     os: 'android',
   });
-  expect(backend.redeems).toEqual([{ dealId: 'deal-a', loginToken: 'login-token' }]);
+  expect(backend.redeemCalls).toEqual([{ dealId: 'deal-a', loginToken: 'login-token' }]);
   expect(backend.transactions.map((t) => t.input)).toEqual([
     { payFrom: 'me', payTo: 'user-b', amount: 7 },
   ]);

@@ -215,7 +215,7 @@ describe('usePaymentChecksOnForeground', () => {
         for (let i = 0; i < 20; i += 1) returnToForeground();
         await settle();
       });
-      expect(backend.redeems).toHaveLength(kind === 'redemption' ? 1 : 0);
+      expect(backend.redeemCalls).toHaveLength(kind === 'redemption' ? 1 : 0);
       expect(backend.transactions).toHaveLength(kind === 'transfer' ? 1 : 0);
       const x = store.getState().xaman;
       expect(x.transactionId).toBe(kind === 'redemption' ? '' : 'uuid-r');
@@ -252,5 +252,5 @@ test.each([
     unregister();
   }
   expect(backend.transactions).toHaveLength(1);
-  expect(backend.redeems).toHaveLength(redeems);
+  expect(backend.redeemCalls).toHaveLength(redeems);
 });
