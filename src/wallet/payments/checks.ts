@@ -125,7 +125,9 @@ const nowOf = (deps: CheckDeps) => (deps.now ?? Date.now)();
 
 function entryOf(deps: CheckDeps, uuid: string): OutboxEntry | undefined {
   const outbox = deps.getState().xaman.outbox;
-  return Array.isArray(outbox) ? outbox.find((e) => isOutboxEntry(e) && e.uuid === uuid) : undefined;
+  return Array.isArray(outbox)
+    ? outbox.find((e) => isOutboxEntry(e) && e.uuid === uuid)
+    : undefined;
 }
 
 function update(deps: CheckDeps, uuid: string, changes: Partial<OutboxEntry>): void {
@@ -167,7 +169,7 @@ function syncPendingIds(deps: CheckDeps, kind: PaymentKind, userId: string): voi
         }),
       );
     }
-  } else if (named && !(holder && isOpen(holder))) {
+  } else if (named && holder && !isOpen(holder)) {
     deps.dispatch(
       kind === 'redemption'
         ? clearRedemption({ transactionId: named })
@@ -178,6 +180,7 @@ function syncPendingIds(deps: CheckDeps, kind: PaymentKind, userId: string): voi
 
 /** The entry is done with for good: it leaves the outbox, and the pending ids no longer name it. */
 function settle(deps: CheckDeps, entry: OutboxEntry, userId: string): void {
+  (deps.guards ?? paymentGuards).settled.add(entry.uuid);
   deps.dispatch(removeOutboxEntry({ uuid: entry.uuid }));
   if (entry.kind === 'redemption') deps.dispatch(clearRedemption({ transactionId: entry.uuid }));
   else deps.dispatch(clearTransfer({ userTransactionId: entry.uuid }));
@@ -190,17 +193,19 @@ function settle(deps: CheckDeps, entry: OutboxEntry, userId: string): void {
  */
 function adoptPendingIds(deps: CheckDeps, kind: PaymentKind, userId: string): void {
   const x = deps.getState().xaman;
+  const settledHere = (deps.guards ?? paymentGuards).settled;
   const at = nowOf(deps);
   const base = { userId, state: 'waiting' as const, attempts: 0, createdAt: at, updatedAt: at };
   if (kind === 'redemption') {
     const dealId = x.pendingDealId || x.dealId;
     if (!x.transactionId || !dealId || entryOf(deps, x.transactionId)) return;
+    if (settledHere.has(x.transactionId)) return;
     const entry: RedemptionEntry = { ...base, kind, uuid: x.transactionId, dealId };
     deps.dispatch(addOutboxEntry({ entry }));
     return;
   }
   if (!x.userTransactionId || !x.userTransactionAmount || !x.userSenderTransactionId) return;
-  if (entryOf(deps, x.userTransactionId)) return;
+  if (entryOf(deps, x.userTransactionId) || settledHere.has(x.userTransactionId)) return;
   const entry: TransferEntry = {
     ...base,
     kind,
@@ -305,7 +310,11 @@ async function measure(deps: CheckDeps, session: Session, entry: OutboxEntry): P
 const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
 /** Compares the picture after a lost answer with the one taken before the call. */
-function judge(entry: OutboxEntry, before: Baseline, after: Baseline): 'landed' | 'absent' | 'unclear' {
+function judge(
+  entry: OutboxEntry,
+  before: Baseline,
+  after: Baseline,
+): 'landed' | 'absent' | 'unclear' {
   if ('redeemsOfDeal' in before && 'redeemsOfDeal' in after) {
     if (after.redeemsOfDeal === before.redeemsOfDeal + 1) return 'landed';
     if (after.redeemsOfDeal === before.redeemsOfDeal) return 'absent';
@@ -389,11 +398,20 @@ function recorded(deps: CheckDeps, entry: OutboxEntry, session: Session, balance
   return 'recorded' as const;
 }
 
-async function record(deps: CheckDeps, session: Session, entry: OutboxEntry): Promise<CheckOutcome> {
+async function record(
+  deps: CheckDeps,
+  session: Session,
+  entry: OutboxEntry,
+): Promise<CheckOutcome> {
   if (entry.kind === 'transfer') {
     const amount = integerValue(entry.amount);
     if (amount == null || amount < 1 || amount > MAX_RECORDABLE_AMOUNT) {
-      return needsAttention(deps, entry, session.userId, `amount ${entry.amount} cannot be recorded`);
+      return needsAttention(
+        deps,
+        entry,
+        session.userId,
+        `amount ${entry.amount} cannot be recorded`,
+      );
     }
   }
   const before = await measure(deps, session, entry);
@@ -420,7 +438,11 @@ async function record(deps: CheckDeps, session: Session, entry: OutboxEntry): Pr
 }
 
 /** An entry whose last recording answer was lost: landed, absent (send again) or unclear. */
-async function reconcile(deps: CheckDeps, session: Session, entry: OutboxEntry): Promise<CheckOutcome> {
+async function reconcile(
+  deps: CheckDeps,
+  session: Session,
+  entry: OutboxEntry,
+): Promise<CheckOutcome> {
   if (!entry.baseline) {
     return needsAttention(deps, entry, session.userId, 'no before picture of the lost recording');
   }
@@ -435,7 +457,12 @@ async function reconcile(deps: CheckDeps, session: Session, entry: OutboxEntry):
     return recorded(deps, entry, session, 'payer' in after.baseline ? after.baseline.payer : null);
   }
   if (verdict === 'unclear') {
-    return needsAttention(deps, entry, session.userId, 'the backend changed in a way that does not tell');
+    return needsAttention(
+      deps,
+      entry,
+      session.userId,
+      'the backend changed in a way that does not tell',
+    );
   }
   if (entry.attempts >= MAX_RECORDING_ATTEMPTS) {
     return needsAttention(deps, entry, session.userId, `${entry.attempts} recordings refused`);
@@ -533,7 +560,10 @@ function run(deps: CheckDeps, kind: PaymentKind, askPlatform: boolean): Promise<
 }
 
 /** Settles the signed-in user's redemptions. Never throws. */
-export function checkStatus(deps: CheckDeps, options: RedemptionCheckOptions = {}): Promise<CheckOutcome> {
+export function checkStatus(
+  deps: CheckDeps,
+  options: RedemptionCheckOptions = {},
+): Promise<CheckOutcome> {
   const { jwsToken, address } = deps.getState().xaman;
   const askPlatform = !options.requireWallet || (jwsToken !== '' && address !== '');
   return run(deps, 'redemption', askPlatform).catch((error: unknown) => {

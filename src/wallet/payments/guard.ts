@@ -11,6 +11,11 @@ export interface SettlementQueue<T> {
    */
   run(key: string, task: () => Promise<T>): Promise<T>;
   isRunning(key: string): boolean;
+  /**
+   * Requests settled in this process. The outbox is the record that survives a restart; this only
+   * stops single pending ids that name a settled request from being taken up again.
+   */
+  settled: Set<string>;
 }
 
 export function createSettlementQueue<T>(): SettlementQueue<T> {
@@ -30,5 +35,6 @@ export function createSettlementQueue<T>(): SettlementQueue<T> {
       return mine;
     },
     isRunning: (key) => inFlight.has(key),
+    settled: new Set<string>(),
   };
 }

@@ -242,6 +242,7 @@ test.each([
     dealId: 'deal-a',
     userTransactionId: 'uuid-t',
     userTransactionAmount: '7',
+    userSenderTransactionId: 'user-b',
   });
   platform.resolve('uuid-r', 'tesSUCCESS');
   platform.resolve('uuid-t', 'tesSUCCESS');

@@ -63,7 +63,13 @@ export interface TransferEntry extends EntryBase {
 
 export type OutboxEntry = RedemptionEntry | TransferEntry;
 
-const STATES: ReadonlySet<string> = new Set(['waiting', 'signed', 'recording', 'refused', 'attention']);
+const STATES: ReadonlySet<string> = new Set([
+  'waiting',
+  'signed',
+  'recording',
+  'refused',
+  'attention',
+]);
 const NOTICES: ReadonlySet<string> = new Set(['refused', 'retrying', 'attention']);
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
@@ -114,11 +120,7 @@ export function isOpen(entry: OutboxEntry): boolean {
   return entry.state === 'waiting' || entry.state === 'signed' || entry.state === 'recording';
 }
 
-export function entriesOf(
-  outbox: OutboxEntry[],
-  userId: string,
-  kind: PaymentKind,
-): OutboxEntry[] {
+export function entriesOf(outbox: OutboxEntry[], userId: string, kind: PaymentKind): OutboxEntry[] {
   return outbox.filter((e) => e.userId === userId && e.kind === kind);
 }
 

@@ -30,6 +30,9 @@ export type Outcome =
   | 'tesSUCCESS'
   | 'temREDUNDANT'
   | 'tecPATH_DRY'
+  | 'terQUEUED'
+  | 'telINSUF_FEE_P'
+  | 'tefPAST_SEQ'
   | 'signed-no-result'
   | 'declined'
   | 'expired';
@@ -130,6 +133,8 @@ export class FakeBackend implements PaymentsBackend {
   readonly balances = new Map<string, number>([
     ['me', 50],
     ['user-b', 5],
+    ['u1', 0],
+    ['u2', 0],
   ]);
   /** Every recording call is refused with a GraphQL error. */
   fails = false;
@@ -155,7 +160,8 @@ export class FakeBackend implements PaymentsBackend {
     if (this.gate) await this.gate;
     const fault = this.fault();
     if (fault === 'graphql') return { ok: false, error: failure('Deal not found') };
-    if (fault === 'unreached') return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    if (fault === 'unreached')
+      return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
     if (fault === 'http500') return { ok: false, error: networkFailure('Internal Server Error') };
     this.stored.push({ dealId });
     this.balances.set('me', this.balanceAfter);
@@ -174,7 +180,8 @@ export class FakeBackend implements PaymentsBackend {
     if (this.gate) await this.gate;
     const fault = this.fault();
     if (fault === 'graphql') return { ok: false, error: failure('Insufficient funds') };
-    if (fault === 'unreached') return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    if (fault === 'unreached')
+      return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
     if (fault === 'http500') return { ok: false, error: networkFailure('Internal Server Error') };
     const payer = (this.balances.get(input.payFrom) ?? 0) - input.amount;
     this.balances.set(input.payFrom, payer);
