@@ -152,6 +152,18 @@ const xamanSlice = createSlice({
     removeOutboxEntry(state, action: PayloadAction<{ uuid: string }>) {
       state.outbox = cleanOutbox(state).filter((e) => e.uuid !== action.payload.uuid);
     },
+    /**
+     * The user has read the entry's message: a refused payment is done with; a stuck one stays on
+     * record (it is never retried) without asking again.
+     */
+    dismissOutboxNotice(state, action: PayloadAction<{ uuid: string }>) {
+      state.outbox = cleanOutbox(state).flatMap((e) => {
+        if (e.uuid !== action.payload.uuid) return [e];
+        if (e.state === 'refused') return [];
+        const { notice: _read, ...rest } = e;
+        return [rest as OutboxEntry];
+      });
+    },
     /** Drops saved entries that are not entries (logged by the caller). */
     dropMalformedOutbox(state) {
       state.outbox = cleanOutbox(state);
@@ -177,5 +189,6 @@ export const {
   updateOutboxEntry,
   removeOutboxEntry,
   dropMalformedOutbox,
+  dismissOutboxNotice,
 } = xamanSlice.actions;
 export const xamanReducer = xamanSlice.reducer;
