@@ -236,6 +236,24 @@ test('a lost transfer answer with balances that moved otherwise is never sent ag
   expect(outboxOf(ctx.store)[0]).toMatchObject({ state: 'attention', notice: 'attention' });
 });
 
+test('a lost transfer answer is told by the payee when the users list leaves the caller out', async () => {
+  const ctx = prepareKind('transfer');
+  ctx.platform.resolve(ctx.uuid, 'tesSUCCESS');
+  ctx.backend.unlisted = ['me'];
+  ctx.backend.faults = ['lost'];
+  expect(await ctx.check()).toBe('retrying');
+  expect(await ctx.check()).toBe('recorded');
+  expect(ctx.backend.transactions).toHaveLength(1);
+});
+
+test('a transfer to a payee the users list does not show is handed over unsent', async () => {
+  const ctx = prepareKind('transfer');
+  ctx.platform.resolve(ctx.uuid, 'tesSUCCESS');
+  ctx.backend.unlisted = ['user-b'];
+  expect(await ctx.check()).toBe('attention');
+  expect(ctx.backend.transactions).toHaveLength(0);
+});
+
 test.each(kinds)('a %s whose before picture cannot be read is not sent', async (kind) => {
   const ctx = prepareKind(kind);
   ctx.platform.resolve(ctx.uuid, 'tesSUCCESS');

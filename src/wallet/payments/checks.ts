@@ -298,10 +298,11 @@ async function measure(deps: CheckDeps, session: Session, entry: OutboxEntry): P
     const b = users.find((u) => u?._id === id)?.currentBalance;
     return typeof b === 'number' ? b : null;
   };
+  // A list that leaves the caller out still shows the payee's side.
   const payer = balanceOf(session.userId);
   const payee = balanceOf(entry.payTo);
-  if (payer == null || payee == null) {
-    logger.error(`Transfer ${entry.uuid}: payer or payee not among the users`);
+  if (payee == null) {
+    logger.error(`Transfer ${entry.uuid}: the payee is not among the users`);
     return { ok: false, unknowable: true };
   }
   return { ok: true, baseline: { payer, payee } };
@@ -322,10 +323,11 @@ function judge(
   }
   if ('payer' in before && 'payer' in after && entry.kind === 'transfer') {
     const amount = integerValue(entry.amount) ?? NaN;
-    if (same(after.payer, before.payer) && same(after.payee, before.payee)) return 'absent';
-    if (same(after.payer, before.payer - amount) && same(after.payee, before.payee + amount)) {
-      return 'landed';
-    }
+    const payerKnown = before.payer !== null && after.payer !== null;
+    const payer = (moved: number) =>
+      !payerKnown || same(after.payer as number, (before.payer as number) - moved);
+    if (payer(0) && same(after.payee, before.payee)) return 'absent';
+    if (payer(amount) && same(after.payee, before.payee + amount)) return 'landed';
   }
   return 'unclear';
 }

@@ -27,8 +27,8 @@ export type OutboxNotice = 'refused' | 'retrying' | 'attention';
 export type Baseline =
   /** Redemption: how many redeems of the entry's deal the user's list held. */
   | { redeemsOfDeal: number }
-  /** Transfer: the payer's and the payee's balances. */
-  | { payer: number; payee: number };
+  /** Transfer: the payer's balance (null when the list leaves the caller out) and the payee's. */
+  | { payer: number | null; payee: number };
 
 interface EntryBase {
   /** The signing request's uuid; one entry per request. */
@@ -78,7 +78,7 @@ const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isF
 function isBaseline(v: unknown): v is Baseline {
   if (typeof v !== 'object' || v === null) return false;
   const b = v as Record<string, unknown>;
-  return isCount(b.redeemsOfDeal) || (isCount(b.payer) && isCount(b.payee));
+  return isCount(b.redeemsOfDeal) || ((isCount(b.payer) || b.payer === null) && isCount(b.payee));
 }
 
 /** Whether a saved value is a usable entry; anything else is dropped when the outbox is read. */

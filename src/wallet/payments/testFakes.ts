@@ -142,6 +142,8 @@ export class FakeBackend implements PaymentsBackend {
   faults: RecordFault[] = [];
   /** The lists cannot be read. */
   listsFail = false;
+  /** Users the `users` list leaves out. */
+  unlisted: string[] = [];
   /** While set, recording calls wait for it. */
   gate: Promise<void> | null = null;
   balanceAfter = 40;
@@ -202,7 +204,9 @@ export class FakeBackend implements PaymentsBackend {
 
   async users(): Promise<BackendResult<UsersData>> {
     if (this.listsFail) return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
-    const users = [...this.balances].map(([_id, currentBalance]) => ({ _id, currentBalance }));
+    const users = [...this.balances]
+      .filter(([_id]) => !this.unlisted.includes(_id))
+      .map(([_id, currentBalance]) => ({ _id, currentBalance }));
     return { ok: true, data: { users } };
   }
 }
