@@ -119,7 +119,9 @@ for (const kind of ['redemption', 'transfer'] as const) {
     // The backend sits on the recording; the page goes away while it waits.
     await backendFault('delay', { operations: [OPERATION[kind]], delayMs: 20000 });
     await returnToForeground(page);
-    await waitForSaved(page, (r) => outbox(r).some((e) => e.uuid === uuid && e.state === 'recording'));
+    await waitForSaved(page, (r) =>
+      outbox(r).some((e) => e.uuid === uuid && e.state === 'recording'),
+    );
     await page.reload();
     await clearBackendFault();
 
