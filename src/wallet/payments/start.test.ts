@@ -357,4 +357,15 @@ describe('a second payment while the first may be signed', () => {
       ]);
     },
   );
+
+  test('a slow settlement of the earlier one holds the new one back no longer than 4 s', async () => {
+    const { store, deps } = setup();
+    deps.settleEarlier = () => new Promise(() => {});
+    const run = handleSendXrp(deps, transfer, sendUi().ui);
+    await settle();
+    expect(store.getState().xaman.outbox).toEqual([]);
+    jest.advanceTimersByTime(4000);
+    expect(await run).toBe('opened');
+    expect(store.getState().xaman.outbox).toHaveLength(1);
+  });
 });

@@ -54,12 +54,21 @@ function signedInUserId(state: RootState): string {
   return hasUser(user) && typeof user._id === 'string' ? user._id : '';
 }
 
+/**
+ * The earlier payments' outcome is waited for only so long: a slow backend must not hold the new
+ * payment back, and the earlier ones stay in the outbox and settle in the background.
+ */
+export const SETTLE_EARLIER_WAIT_MS = 4000;
+
 async function settleEarlier(deps: StartDeps, kind: PaymentKind): Promise<void> {
-  try {
-    await deps.settleEarlier?.(kind);
-  } catch (error) {
+  if (!deps.settleEarlier) return;
+  const settling = deps.settleEarlier(kind).catch((error: unknown) => {
     logger.error('Settling earlier payments failed: ', error);
-  }
+  });
+  await Promise.race([
+    settling,
+    new Promise<void>((resolve) => deps.timers.setTimeout(resolve, SETTLE_EARLIER_WAIT_MS)),
+  ]);
 }
 
 function balanceOf(state: RootState): number {
