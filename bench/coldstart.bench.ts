@@ -66,8 +66,8 @@ async function main() {
     unit: 'ms',
     baselineLabel: label,
     baseline: base,
-    goal: '≤ 1.2×',
-    met: median(login) <= 1.2 * base,
+    goal: '≤ 1.1×',
+    met: median(login) <= 1.1 * base,
   });
 }
 

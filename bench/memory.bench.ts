@@ -79,6 +79,8 @@ async function main() {
     unit: 'MiB',
     baselineLabel: `baseline after the same visits (${base.toFixed(1)} MiB)`,
     baseline: base,
+    goal: '≤ 1.5×',
+    met: mib(median(appHeaps)) <= 1.5 * base,
   });
 }
 

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { recyclingListProps } from '../../components/recyclingList';
 import { MY_COMMUNITIES_LIST, runQuery, type MyCommunitiesData } from '../../api';
 import type { Community } from '../../api/records';
 import { navigateTo, type AppNavigation } from '../../app/routes';
@@ -91,6 +92,7 @@ export function ClaimScreen() {
       ) : (
         <FlashList
           testID="claim-list"
+          {...recyclingListProps}
           data={myCommunities ?? []}
           keyExtractor={(item, index) => item._id ?? `community-${index}`}
           renderItem={renderItem}

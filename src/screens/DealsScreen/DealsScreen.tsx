@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { recyclingListProps } from '../../components/recyclingList';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Deal } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -47,6 +48,7 @@ export function DealsScreen() {
       ) : (
         <FlashList
           testID="deals-list"
+          {...recyclingListProps}
           data={deals ?? []}
           keyExtractor={dealKey}
           renderItem={renderDeal}

@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type Re
 import { Platform, RefreshControl, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { recyclingListProps } from '../../components/recyclingList';
 import { getDisplayName } from '../../components/displayName';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { Navbar } from '../../components/Navbar';
@@ -207,6 +208,7 @@ export function HomeScreen() {
         // and deal cards each reuse cells of their own kind.
         <FlashList
           testID="home-list"
+          {...recyclingListProps}
           data={rows}
           keyExtractor={rowKey}
           getItemType={rowType}

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { recyclingListProps } from '../../components/recyclingList';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
 import { runQuery } from '../../api/call';
@@ -93,6 +94,7 @@ export function RedeemHistoryScreen() {
       ) : (
         <FlashList
           testID="redeem-history-list"
+          {...recyclingListProps}
           data={items}
           keyExtractor={redeemKey}
           renderItem={renderItem}

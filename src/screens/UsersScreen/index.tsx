@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { recyclingListProps } from '../../components/recyclingList';
 import {
   GET_USERS_LIST,
   SESSION_EXPIRED_MESSAGE,
@@ -134,6 +135,7 @@ export function UsersScreen() {
         // Rows are recycled: a screenful and a little more are mounted, whatever the list's length.
         <FlashList
           testID="users-list"
+          {...recyclingListProps}
           data={users}
           keyExtractor={keyOf}
           renderItem={renderList}
