@@ -12,7 +12,7 @@ import {
   setMyCommunitiesData,
   setRedeemedItemData,
 } from '../src/store/dataSlice';
-import { createPersistence, ROOT_KEY } from '../src/store/persistence';
+import { createPersistence, STATE_KEY } from '../src/store/persistence';
 import { createAppStore } from '../src/store/store';
 import {
   setUserLoggedinData,
@@ -111,7 +111,7 @@ async function restoreTime(n: number): Promise<{ restore: number; parse: number 
   const writer = createPersistence(source, { deviceStore, credentials });
   source.dispatch(setTransactionIdThroughXaman({ transactionId: 'x' }));
   await writer.flush();
-  const text = deviceStore.items.get(ROOT_KEY) ?? '';
+  const text = deviceStore.items.get(STATE_KEY) ?? '';
   const parse = timeMedian(() => JSON.parse(text), REPS);
   const times: number[] = [];
   for (let r = 0; r < REPS + 3; r += 1) {
