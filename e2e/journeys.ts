@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, BACKEND_URL, WALLET_URL, byTestId, openPhone, type PhonePage } from './harness';
+import {
+  APP_URL,
+  BACKEND_URL,
+  WALLET_URL,
+  byTestId,
+  openPhone,
+  readSavedTree,
+  type PhonePage,
+  type SavedTree,
+} from './harness';
 
 export type Tab = 'home' | 'claim' | 'deals' | 'users' | 'account';
 
@@ -111,17 +120,9 @@ export async function returnToForeground(page: Page): Promise<void> {
   });
 }
 
-/** The saved state record as the app last wrote it (null when there is none or it is unreadable). */
-export async function savedRecord(
-  page: Page,
-): Promise<Record<string, Record<string, unknown>> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('root'));
-  if (text == null) return null;
-  try {
-    return JSON.parse(text) as Record<string, Record<string, unknown>>;
-  } catch {
-    return null;
-  }
+/** The saved state as the app last wrote it (null when there is none or it is unreadable). */
+export async function savedRecord(page: Page): Promise<SavedTree | null> {
+  return readSavedTree(page);
 }
 
 /** Waits until the saved record satisfies `test` (the app saves a moment after each change). */

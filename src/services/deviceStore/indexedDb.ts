@@ -42,7 +42,13 @@ export function indexedDbStore(dbName: string, storeName = 'records'): KeyValueS
     const db = await openDb();
     const tx = db.transaction(storeName, 'readwrite');
     const done = committed(tx);
-    apply(tx.objectStore(storeName));
+    try {
+      apply(tx.objectStore(storeName));
+    } catch (error) {
+      // A refused put still ends its transaction; that end must not surface as a second failure.
+      done.catch(() => undefined);
+      throw error;
+    }
     await done;
   };
 
