@@ -20,12 +20,7 @@ import {
   type DeviceStoreLimits,
 } from '../test/fakes/storage';
 import { setLogSink } from '../src/services/logger';
-import {
-  setCommunitiesData,
-  setDealsData,
-  setMyCommunitiesData,
-  setRedeemedItemData,
-} from '../src/store/dataSlice';
+import { setDealsData } from '../src/store/dataSlice';
 import {
   createPersistence,
   type Persistence,
@@ -33,23 +28,14 @@ import {
 } from '../src/store/persistence';
 import { rootReducer, type RootState } from '../src/store/rootReducer';
 import { createAppStore } from '../src/store/store';
-import {
-  setUserLoggedinData,
-  setUserLoggedinToken,
-  setUsersListingForAdmin,
-} from '../src/store/userSlice';
-import {
-  setIsAccountActive,
-  setTransactionIdThroughXaman,
-  setXamanAddress,
-  setXamanToken,
-} from '../src/store/xamanSlice';
+import { setUsersListingForAdmin } from '../src/store/userSlice';
+import { setTransactionIdThroughXaman } from '../src/store/xamanSlice';
+import { filledStore, LISTS } from './lib/filledStore';
 import { createSingleRecordPersistence } from './lib/singleRecord';
-import { makeCommunity, makeDeal, makeRedeem, makeUser, range } from './lib/fixtures';
+import { makeDeal, makeUser, range } from './lib/fixtures';
 import { emit, median, timeMedian } from './lib/report';
 
 const REPS = Number(process.env.BENCH_REPS ?? 30);
-const LISTS = 1000;
 const FRAME_MS = 16.7;
 
 type Store = ReturnType<typeof createAppStore>;
@@ -58,23 +44,6 @@ const layouts: { name: string; short: string; make: Make }[] = [
   { name: 'records apart', short: 'now', make: createPersistence },
   { name: 'one "root" record', short: 'before', make: createSingleRecordPersistence },
 ];
-
-function filledStore(users: number) {
-  const store = createAppStore();
-  store.dispatch(setUserLoggedinData({ user: makeUser(1) }));
-  store.dispatch(setUserLoggedinToken({ token: 'bench-login-token' }));
-  store.dispatch(setXamanToken({ xaman: 'bench-wallet-token' }));
-  store.dispatch(setXamanAddress({ xaman: 'rBenchWallet' }));
-  store.dispatch(setIsAccountActive({ isActive: true }));
-  store.dispatch(setUsersListingForAdmin({ usersList: range(users, makeUser) }));
-  store.dispatch(setCommunitiesData({ communities: range(LISTS, makeCommunity) }));
-  store.dispatch(
-    setMyCommunitiesData({ myCommunities: range(LISTS, (i) => makeCommunity(i + LISTS)) }),
-  );
-  store.dispatch(setDealsData({ deals: range(LISTS, makeDeal) }));
-  store.dispatch(setRedeemedItemData({ redeemItemList: range(LISTS, makeRedeem) }));
-  return store;
-}
 
 /** The device store, noting when each write reaches it and how much it carried. */
 class TimedDeviceStore extends FakeDeviceStore {
