@@ -150,7 +150,16 @@ writeFileSync(latestFile, JSON.stringify(latest, null, 2));
 const thisRun = benches.flatMap((b) => latest[b.name]?.rows ?? []);
 console.log(`\n${table(thisRun)}\n`);
 
-const order = ['bundle', 'coldstart', 'persistence', 'persistence-web', 'search', 'scroll', 'rerenders', 'memory'];
+const order = [
+  'bundle',
+  'coldstart',
+  'persistence',
+  'persistence-web',
+  'search',
+  'scroll',
+  'rerenders',
+  'memory',
+];
 const sections = order
   .filter((name) => latest[name])
   .map((name) => `- ${name}: ${latest[name].date}`)
