@@ -116,13 +116,18 @@ async function main() {
       const at = `${users} users (records apart: ${records.length} records, ${chars.toLocaleString('en')} characters; one record: ${root[1].length.toLocaleString('en')} characters)`;
       const refusedLocal = local.find((t) => t.refused)?.refused ?? null;
       const refusedIdb = idb.find((t) => t.refused)?.refused ?? null;
+      const writeLocal = median(local.map((t) => t.writeMain));
+      const readLocal = median(local.map((t) => t.read));
       emit({
         bench: 'persistence (web)',
         metric: `IndexedDB, records apart: write, main thread, ${at}`,
         value: median(idb.map((t) => t.writeMain)),
         unit: 'ms',
-        baselineLabel: `localStorage, one record: setItem${refusedLocal ? ` (refused: ${refusedLocal})` : ''} (${median(local.map((t) => t.writeMain)).toFixed(2)} ms)`,
-        baseline: median(local.map((t) => t.writeMain)),
+        // A refused write is no baseline: the record is simply not kept.
+        baselineLabel: refusedLocal
+          ? `localStorage, one record: setItem refused (${refusedLocal})`
+          : `localStorage, one record: setItem (${writeLocal.toFixed(2)} ms)`,
+        baseline: refusedLocal ? undefined : writeLocal,
         note: refusedIdb ? `refused: ${refusedIdb}` : undefined,
       });
       emit({
@@ -137,8 +142,10 @@ async function main() {
         metric: `IndexedDB, records apart: read every record, ${at}`,
         value: median(idb.map((t) => t.read)),
         unit: 'ms',
-        baselineLabel: `localStorage, one record: getItem${refusedLocal ? ' (nothing to read: the write was refused)' : ''} (${median(local.map((t) => t.read)).toFixed(2)} ms)`,
-        baseline: median(local.map((t) => t.read)),
+        baselineLabel: refusedLocal
+          ? 'localStorage, one record: nothing to read (its write was refused)'
+          : `localStorage, one record: getItem, from the page's own cache (${readLocal.toFixed(2)} ms)`,
+        baseline: refusedLocal || readLocal === 0 ? undefined : readLocal,
       });
     }
   } finally {
