@@ -12,6 +12,7 @@ import {
   BACKEND_URL,
   WALLET_URL,
   byTestId,
+  control,
   openPhone,
   readSavedTree,
   type PhonePage,
@@ -145,7 +146,7 @@ export async function waitForSaved(
 }
 
 async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, {
+  const response = await control(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -181,7 +182,7 @@ export async function walletFault(fault: WalletFault): Promise<void> {
 }
 
 export async function clearWalletFault(): Promise<void> {
-  await fetch(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
+  await control(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
 }
 
 export interface PayloadSummary {
@@ -191,7 +192,7 @@ export interface PayloadSummary {
 
 /** The wallet stand-in's signing requests, oldest first. */
 export async function payloads(): Promise<PayloadSummary[]> {
-  const response = await fetch(`${WALLET_URL}/__control/payloads`);
+  const response = await control(`${WALLET_URL}/__control/payloads`);
   return ((await response.json()) as { payloads: PayloadSummary[] }).payloads;
 }
 
@@ -204,7 +205,7 @@ export async function resolvePayload(uuid: string, decision: 'sign' | 'decline')
 export async function backendRequests(): Promise<
   { headers: Record<string, string>; body: unknown }[]
 > {
-  const response = await fetch(`${BACKEND_URL}/__control/requests`);
+  const response = await control(`${BACKEND_URL}/__control/requests`);
   const json = (await response.json()) as {
     requests: { headers: Record<string, string>; body: unknown }[];
   };
