@@ -104,9 +104,8 @@ function storedUserData(userData: RootState['user']['userData']): RootState['use
  * restart, without its largest fields (the next profile load brings them back).
  */
 function boundedUserData(userData: RootState['user']['userData']): RootState['user']['userData'] {
-  if (!isRecord(userData)) return userData;
+  if (!isRecord(userData) || !oversized(userData)) return userData;
   let total = JSON.stringify(userData).length;
-  if (total <= MAX_SAVED_ENTRY_CHARS) return userData;
   const sizes = Object.entries(userData)
     .map(([field, value]) => [field, JSON.stringify(value)?.length ?? 0] as const)
     .sort((a, b) => b[1] - a[1]);
@@ -124,22 +123,57 @@ function boundedUserData(userData: RootState['user']['userData']): RootState['us
   return kept as RootState['user']['userData'];
 }
 
+/**
+ * At least the length of `value`'s JSON (each text counted as if every character were escaped), and
+ * cheap beside JSON.stringify: it builds no text. Stops counting once past `limit`.
+ */
+function jsonBound(value: unknown, limit: number): number {
+  if (typeof value === 'string') return value.length * 6 + 2;
+  if (value === null || typeof value !== 'object') return 24;
+  let total = 0;
+  const stack: object[] = [value];
+  while (stack.length) {
+    const node = stack.pop() as Record<string, unknown> | unknown[];
+    let x: unknown;
+    if (Array.isArray(node)) {
+      total += 2 + node.length;
+      for (let i = 0; i < node.length; i += 1) {
+        x = node[i];
+        if (typeof x === 'string') total += x.length * 6 + 2;
+        else if (x !== null && typeof x === 'object') stack.push(x);
+        else total += 24;
+      }
+    } else {
+      // What such a value writes is its own business: measure it exactly.
+      if (typeof (node as { toJSON?: unknown }).toJSON === 'function') return limit + 1;
+      total += 2;
+      for (const key in node) {
+        x = node[key];
+        total += key.length * 6 + 4;
+        if (typeof x === 'string') total += x.length * 6 + 2;
+        else if (x !== null && typeof x === 'object') stack.push(x);
+        else total += 24;
+      }
+    }
+    if (total > limit) return total;
+  }
+  return total;
+}
+
+const oversized = (entry: unknown) =>
+  jsonBound(entry, MAX_SAVED_ENTRY_CHARS) > MAX_SAVED_ENTRY_CHARS &&
+  (JSON.stringify(entry)?.length ?? 0) > MAX_SAVED_ENTRY_CHARS;
+
 /** A saved list: entries over the bound are left out, the rest kept in order. */
 function listText(list: unknown, what: string): string {
   if (!Array.isArray(list)) return 'null';
-  const parts: string[] = [];
-  let left = 0;
-  for (const entry of list) {
-    const json = JSON.stringify(entry) ?? 'null';
-    if (json.length > MAX_SAVED_ENTRY_CHARS) left += 1;
-    else parts.push(json);
-  }
-  if (left) {
-    logger.error(
-      `Left ${left} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
-    );
-  }
-  return `[${parts.join(',')}]`;
+  // Real entries are far under the bound; the list is then serialised once, as it is.
+  if (!list.some(oversized)) return JSON.stringify(list);
+  const kept = list.filter((entry) => !oversized(entry));
+  logger.error(
+    `Left ${list.length - kept.length} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
+  );
+  return JSON.stringify(kept);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
