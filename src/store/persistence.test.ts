@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { makeCommunity, makeDeal, makeRedeem, makeUser, range } from '../../bench/lib/fixtures';
 import {
   androidAsyncStorage,
@@ -13,8 +15,8 @@ import {
   setRedeemedItemData,
 } from './dataSlice';
 import {
-  apartRecords,
   createPersistence,
+  jsonBound,
   LEGACY_ROOT_KEY,
   MAX_SAVED_ENTRY_CHARS,
   STATE_KEY,
@@ -446,7 +448,14 @@ describe('persistence', () => {
     });
   });
 
-  it('every record of the layout is known to the restore', () => {
-    expect(new Set(apartRecords.map((r) => r.key)).size).toBe(apartRecords.length);
+  it('the size bound is never under the JSON length, so no oversized entry slips through', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string({ unit: 'binary' }), (value, text) => {
+        for (const v of [value, { text, nested: [value, text] }]) {
+          expect(jsonBound(v, Infinity)).toBeGreaterThanOrEqual(JSON.stringify(v).length);
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

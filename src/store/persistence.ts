@@ -127,7 +127,7 @@ function boundedUserData(userData: RootState['user']['userData']): RootState['us
  * At least the length of `value`'s JSON (each text counted as if every character were escaped), and
  * cheap beside JSON.stringify: it builds no text. Stops counting once past `limit`.
  */
-function jsonBound(value: unknown, limit: number): number {
+export function jsonBound(value: unknown, limit: number): number {
   if (typeof value === 'string') return value.length * 6 + 2;
   if (value === null || typeof value !== 'object') return 24;
   let total = 0;
