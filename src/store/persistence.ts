@@ -207,6 +207,7 @@ const fieldShapes: { [S in SliceName]: Record<keyof RootState[S], FieldShape> } 
     userSenderTransactionId: 'text',
     isRedeemedSuccessfully: 'boolean',
     pendingDealId: 'text',
+    outbox: 'maybeList',
   },
   data: {
     communities: 'maybeList',
