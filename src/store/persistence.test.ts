@@ -27,6 +27,7 @@ import { createAppStore } from './store';
 import { toggleDarkMode } from './themeSlice';
 import { setUserLoggedinData, setUserLoggedinToken, setUsersListingForAdmin } from './userSlice';
 import {
+  addOutboxEntry,
   setDealIdForTransaction,
   setIsAccountActive,
   setIsTrustlineSetup,
@@ -72,6 +73,23 @@ function signInWithPendingPayments(store: ReturnType<typeof createAppStore>) {
       userTransactionId: 'uuid-2',
       userTransactionAmount: '7',
       userSenderTransactionId: 'u2',
+    }),
+  );
+  store.dispatch(
+    addOutboxEntry({
+      entry: {
+        uuid: 'uuid-2',
+        userId: 'u1',
+        kind: 'transfer',
+        payTo: 'u2',
+        amount: '7',
+        state: 'signed',
+        attempts: 1,
+        createdAt: 1,
+        updatedAt: 2,
+        txid: 'ABC123',
+        result: 'tesSUCCESS',
+      },
     }),
   );
 }
@@ -442,6 +460,7 @@ describe('persistence', () => {
       expect(after.user.loginToken).toBe('bearer-secret-123');
       expect(after.xaman).toEqual(before.xaman);
       expect(after.xaman.transactionId).toBe('uuid-after');
+      expect(after.xaman.outbox.map((e) => [e.uuid, e.state])).toEqual([['uuid-2', 'signed']]);
       expect(after.theme).toEqual(before.theme);
       // The small lists still fit beside the small record.
       expect(after.data.deals).toEqual(before.data.deals);

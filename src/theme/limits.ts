@@ -1,7 +1,8 @@
 /**
- * The longest texts the backend accepts, counted as `String.length` counts (UTF-16 code units). The
- * forms cap their fields at the same lengths and check again before sending, so a text the backend
- * would refuse is never sent.
+ * The longest texts the backend accepts. The forms cap their fields at these lengths and check again
+ * before sending. Lengths are counted as `String.length` and a text field's `maxLength` count them
+ * (UTF-16 code units), never fewer than the characters the backend counts, so a text within them is
+ * never refused.
  */
 export const textLimits = {
   firstName: 50,
