@@ -34,6 +34,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
+import { textLimits, tooLongMessage } from '../../theme/limits';
 import { darkTheme, useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
@@ -112,6 +113,11 @@ export function ScanRewardScreen() {
 
   const handleIsVisible = useCallback(async () => {
     Keyboard.dismiss();
+    if (description.length > textLimits.claimDescription) {
+      setErrorText(tooLongMessage('Activity Description', textLimits.claimDescription));
+      setErrorVisible(true);
+      return;
+    }
     setSubmitting(true);
     const state = store.getState();
     const result = await runMutation<CreateClaimData, CreateClaimVariables>(
@@ -234,6 +240,7 @@ export function ScanRewardScreen() {
               <TextInput
                 testID="claim-form-description"
                 value={description}
+                maxLength={textLimits.claimDescription}
                 onChangeText={(text) => setDescription(trimLeading(text))}
                 multiline
                 onContentSizeChange={(event) =>
