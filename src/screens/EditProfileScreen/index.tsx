@@ -23,6 +23,7 @@ import type {
   UploadFileData,
   UploadFileVariables,
 } from '../../api/operations';
+import { isUnauthorizedUpdate } from '../../api/errors';
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
 import { goBack, type AppNavigation } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
@@ -110,10 +111,10 @@ export function EditProfileScreen() {
     } catch (caught) {
       setUpdating(false);
       const error = toApiError(caught);
-      for (const graphQLError of error.graphQLErrors) {
-        if (graphQLError.message.includes(USERNAME_TAKEN)) setErrorMessage(USERNAME_TAKEN);
-        else if (graphQLError.message.includes('Unauthorized')) showSessionExpired();
+      if (error.graphQLErrors.some((e) => e.message.includes(USERNAME_TAKEN))) {
+        setErrorMessage(USERNAME_TAKEN);
       }
+      if (isUnauthorizedUpdate(error)) showSessionExpired();
       if (error.graphQLErrors.length === 0) logger.error('Error updating user: ', error.message);
     }
   };
