@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { toApiError } from '../../api/errors';
+import { isUnauthorizedUpdate, toApiError } from '../../api/errors';
 import { authHeaders, uploadHeaders, withHeaders } from '../../api/headers';
 import type {
   UpdateUserData,
@@ -23,7 +23,6 @@ import type {
   UploadFileData,
   UploadFileVariables,
 } from '../../api/operations';
-import { isUnauthorizedUpdate } from '../../api/errors';
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
 import { goBack, type AppNavigation } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
