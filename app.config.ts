@@ -84,7 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VOK Rewards',
   slug: 'vok-rewards',
-  scheme: 'vokrewards',
+  // No custom scheme: the wallet returns through the verified https link, and nothing reads any other.
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
@@ -102,10 +102,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.vokrewards',
     allowBackup: false,
-    // Nothing in the app records sound or draws over other apps.
+    // Nothing in the app records sound, draws over other apps or writes to shared storage (the file
+    // system module asks for the last one on old Android versions).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     googleServicesFile: googleServicesJson,
     intentFilters: [
@@ -125,7 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-video',
-    'expo-secure-store',
+    // The credential store is never unlocked with Face ID, so the app does not ask for it.
+    ['expo-secure-store', { faceIDPermission: false }],
     './plugins/withWalletAppQueries',
     [
       'expo-build-properties',
