@@ -51,6 +51,10 @@ export function sanitizeAction<A extends AnyPayloadAction>(action: A): A {
   }
 }
 
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
 export function createAppStore(preloadedState?: RootState) {
   return configureStore({
     reducer: rootReducer,
@@ -58,7 +62,8 @@ export function createAppStore(preloadedState?: RootState) {
     // The tree holds plain data only; the dev checks would walk thousands of records on every action.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
     // Release builds carry no developer tools at all; development ones never show a credential.
-    devTools: __DEV__
+    // (Node, where the stand-ins' tests build a store, has no __DEV__.)
+    devTools: isDevelopmentBuild()
       ? {
           stateSanitizer: (state) => sanitizeState(state as RootState) as typeof state,
           actionSanitizer: sanitizeAction,
