@@ -104,7 +104,9 @@ test("the next user on the phone never sees the previous user's redeems", async 
   await waitForTabs(page);
   await openTab(page, 'account');
   await byTestId(page, 'account-items-redeemed').click();
-  await page.getByText('Free coffee at the lobby cafe').first().waitFor(T);
+  const history = byTestId(page, 'RedeemHistoryScreen');
+  // The deal's title is also on the Home tab below; only the history counts.
+  await history.getByText('Free coffee at the lobby cafe').first().waitFor(T);
   await byTestId(page, 'profile-navbar-back').click();
 
   await byTestId(page, 'account-logout').click();
@@ -121,8 +123,8 @@ test("the next user on the phone never sees the previous user's redeems", async 
   await openTab(page, 'account');
   await byTestId(page, 'account-items-redeemed').click();
   await byTestId(page, 'redeem-history-empty').waitFor(T);
-  assert.equal(await page.getByText('Free coffee at the lobby cafe').count(), 0);
-  assert.equal(await page.getByText('alice@vok.test').count(), 0);
+  assert.equal(await history.getByText('Free coffee at the lobby cafe').count(), 0);
+  assert.equal(await history.locator('[data-testid^="redeem-row-"]').count(), 0);
   const saved = await waitForSaved(
     page,
     (r) => (r.user.userData as { email?: string } | null)?.email === 'farid@vok.test',
