@@ -10,7 +10,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { communityId, rewardId } from '../devserver/db';
-import { byTestId, launchBrowser, resetStandIns } from './harness';
+import { APP_URL, byTestId, launchBrowser, resetStandIns } from './harness';
 import {
   backendFault,
   clearBackendFault,
@@ -131,5 +131,21 @@ test("the next user on the phone never sees the previous user's redeems", async 
   );
   assert.deepEqual(saved.data.redeemItemList, []);
   assert.deepEqual(crashes(errors), []);
+  assert.deepEqual(refusals, []);
+});
+
+test("the wallet's return page runs its script under the app's content policy", async () => {
+  const { phone: p, refusals } = await freshPhone();
+  const page = await p.context.newPage();
+  const answer = await page.goto(`${APP_URL}/xaman-return.html`);
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+  assert.match(policy, /frame-ancestors 'none'/);
+  // The script replaces the first words once it has run (no opener and no app here to hand to).
+  await page.waitForFunction(
+    () => !document.getElementById('status')?.textContent?.startsWith('Returning'),
+    undefined,
+    { timeout: 5000 },
+  );
   assert.deepEqual(refusals, []);
 });
