@@ -108,7 +108,8 @@ export function contentSecurityPolicy(scriptHashes = [], services = serviceOrigi
     `img-src 'self' data: blob: ${pictures.join(' ')}`.trim(),
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src 'self' ${[...origins, ...sockets].join(' ')}`.trim(),
+    // blob: and data: too: the web upload reads the picked, resized picture back with fetch.
+    `connect-src 'self' blob: data: ${[...origins, ...sockets].join(' ')}`.trim(),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

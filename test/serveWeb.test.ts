@@ -85,6 +85,20 @@ describe('headers', () => {
     expect(policy).toContain("object-src 'none'");
   });
 
+  test('the page may reach the configured services and read back a picked picture', async () => {
+    const policy = String((await get('/index.html')).headers['content-security-policy']);
+    const connect = policy.split('; ').find((part) => part.startsWith('connect-src')) ?? '';
+    for (const source of [
+      'blob:',
+      'http://127.0.0.1:4000',
+      'http://127.0.0.1:4100',
+      'ws://127.0.0.1:4100',
+    ]) {
+      expect(connect.split(' ')).toContain(source);
+    }
+    expect(policy).toMatch(/img-src[^;]* http:\/\/127\.0\.0\.1:4000/);
+  });
+
   test.each(['/index.html', '/clip.mp4', '/no/such/route'])(
     '%s is never sniffed or framed',
     async (path) => {
