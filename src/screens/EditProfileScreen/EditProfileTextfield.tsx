@@ -19,6 +19,8 @@ export interface EditProfileTextfieldProps {
   showValidation?: boolean;
   /** Any message marks the field red. */
   errorMessage?: string;
+  /** The most characters the field takes (the backend's limit for it). */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -37,6 +39,7 @@ export function EditProfileTextfield({
   checkUsername = '',
   showValidation = false,
   errorMessage = '',
+  maxLength,
   testID,
 }: EditProfileTextfieldProps) {
   const { colors } = useAppTheme();
@@ -57,6 +60,7 @@ export function EditProfileTextfield({
         value={value}
         onChangeText={(text) => setValue(withoutLeadingSpace(text))}
         placeholder={placeHolder}
+        maxLength={maxLength}
         placeholderTextColor={colors.subheading}
         editable={!locked}
         accessibilityLabel={header}

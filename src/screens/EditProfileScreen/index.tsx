@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { toApiError } from '../../api/errors';
+import { isUnauthorizedUpdate, toApiError } from '../../api/errors';
 import { authHeaders, uploadHeaders, withHeaders } from '../../api/headers';
 import type {
   UpdateUserData,
@@ -34,6 +34,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { deviceHeight, rh, rw } from '../../theme/metrics';
+import { textLimits } from '../../theme/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { EditProfileContainer } from './EditProfileContainer';
@@ -110,10 +111,10 @@ export function EditProfileScreen() {
     } catch (caught) {
       setUpdating(false);
       const error = toApiError(caught);
-      for (const graphQLError of error.graphQLErrors) {
-        if (graphQLError.message.includes(USERNAME_TAKEN)) setErrorMessage(USERNAME_TAKEN);
-        else if (graphQLError.message.includes('Unauthorized')) showSessionExpired();
+      if (error.graphQLErrors.some((e) => e.message.includes(USERNAME_TAKEN))) {
+        setErrorMessage(USERNAME_TAKEN);
       }
+      if (isUnauthorizedUpdate(error)) showSessionExpired();
       if (error.graphQLErrors.length === 0) logger.error('Error updating user: ', error.message);
     }
   };
@@ -212,6 +213,7 @@ export function EditProfileScreen() {
               <GapV factor={3} />
               <EditProfileTextfield
                 testID="profile-username"
+                maxLength={textLimits.username}
                 header="Username"
                 placeHolder="Username"
                 value={username}
@@ -231,6 +233,7 @@ export function EditProfileScreen() {
               <GapV factor={2} />
               <EditProfileTextfield
                 testID="profile-first-name"
+                maxLength={textLimits.firstName}
                 header="First Name"
                 placeHolder="First Name"
                 value={firstName}
@@ -240,6 +243,7 @@ export function EditProfileScreen() {
               <GapV factor={2} />
               <EditProfileTextfield
                 testID="profile-last-name"
+                maxLength={textLimits.lastName}
                 header="Last Name"
                 placeHolder="Last Name"
                 value={lastName}
@@ -251,6 +255,7 @@ export function EditProfileScreen() {
                   <GapV factor={2} />
                   <EditProfileTextfield
                     testID="profile-email"
+                    maxLength={textLimits.email}
                     header="Email"
                     placeHolder="Email"
                     value={email}

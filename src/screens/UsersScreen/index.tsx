@@ -42,6 +42,9 @@ export const NO_USERS_TEXT = 'No address/record found';
 const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
 
 /** The Users tab: the users one can send VOK to, the search, and the send dialog. */
+/** The developer-log prefix of a failed wallet reconnect on this screen. */
+export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
+
 export function UsersScreen() {
   const client = useApolloClient();
   const store = useAppStore();
@@ -188,6 +191,7 @@ export function UsersScreen() {
         testID="users-reconnect-modal"
         isVisible={flow.isReconnectVisible}
         onClose={flow.hideReconnect}
+        errorLogPrefix={RECONNECT_ERROR_PREFIX}
       />
     </View>
   );
