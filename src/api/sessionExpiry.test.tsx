@@ -1,3 +1,5 @@
+import type { ApolloClient } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -15,6 +17,12 @@ import {
 import { handleSessionExpired, useSessionExpiry } from './sessionExpiry';
 
 jest.mock('../app/routes', () => ({ resetRootTo: jest.fn() }));
+
+/** Only the cache's clearing matters here. */
+function fakeClient() {
+  const clearStore = jest.fn(() => Promise.resolve([]));
+  return { clearStore, client: { clearStore } as unknown as ApolloClient };
+}
 
 function signedInStore() {
   const store = createAppStore();
@@ -34,7 +42,8 @@ afterEach(() => jest.useRealTimers());
 test('handleSessionExpired clears the wallet at once and the user 3000 ms later', () => {
   const store = signedInStore();
   const loading: boolean[] = [];
-  handleSessionExpired(store.dispatch, (on) => loading.push(on));
+  const { client, clearStore } = fakeClient();
+  handleSessionExpired(store.dispatch, (on) => loading.push(on), client);
 
   let state = store.getState();
   expect(loading).toEqual([true]);
@@ -45,6 +54,7 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
   jest.advanceTimersByTime(2999);
   expect(store.getState().user.loginToken).toBe('bearer');
   expect(resetRootTo).not.toHaveBeenCalled();
+  expect(clearStore).not.toHaveBeenCalled();
 
   jest.advanceTimersByTime(1);
   state = store.getState();
@@ -52,6 +62,8 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
   expect(state.user.loginToken).toBe('');
   expect(loading).toEqual([true, false]);
   expect(resetRootTo).toHaveBeenCalledWith('LoginScreen');
+  // The cached login answer (with the wallet token) goes with the session.
+  expect(clearStore).toHaveBeenCalledTimes(1);
   // Everything else outlives the session end.
   expect(state.xaman.isActive).toBe(true);
   expect(state.xaman.transactionId).toBe('pending-uuid');
@@ -62,8 +74,11 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
 test('the hook drives the modal, and the session still ends after the screen has gone', () => {
   const store = signedInStore();
   const setLoading = jest.fn();
+  const { client } = fakeClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
+    <ApolloProvider client={client}>
+      <Provider store={store}>{children}</Provider>
+    </ApolloProvider>
   );
   const { result, unmount } = renderHook(() => useSessionExpiry({ setLoading }), { wrapper });
 
