@@ -31,6 +31,23 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The logic layers sit below the shell and the screens: what they need from above (where a session
+    // ends, say) the app hands them at start-up.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['api', 'services', 'store'].map((layer) => ({
+            target: `./src/${layer}`,
+            from: ['./src/app', './src/screens'],
+            message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { resetRootTo } from '../app/routes';
 import { setCommunitiesData } from '../store/dataSlice';
 import { createAppStore } from '../store/store';
 import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
@@ -12,9 +11,10 @@ import {
   setXamanAddress,
   setXamanToken,
 } from '../store/xamanSlice';
-import { handleSessionExpired, useSessionExpiry } from './sessionExpiry';
+import { handleSessionExpired, registerSessionEndRoute, useSessionExpiry } from './sessionExpiry';
 
-jest.mock('../app/routes', () => ({ resetRootTo: jest.fn() }));
+const resetRootTo = jest.fn();
+let unregister: () => void = () => {};
 
 function signedInStore() {
   const store = createAppStore();
@@ -28,8 +28,15 @@ function signedInStore() {
   return store;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetRootTo.mockClear();
+  unregister = registerSessionEndRoute(() => resetRootTo('LoginScreen'));
+});
+afterEach(() => {
+  unregister();
+  jest.useRealTimers();
+});
 
 test('handleSessionExpired clears the wallet at once and the user 3000 ms later', () => {
   const store = signedInStore();

@@ -4,7 +4,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { resetRootTo } from '../app/routes';
 import type { AppDispatch } from '../store/store';
 import { useAppDispatch } from '../store/hooks';
 import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
@@ -13,9 +12,22 @@ export { isUnauthorized, isUnauthorizedUpdate } from './errors';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
 export const SESSION_END_DELAY_MS = 3000;
+
+let leaveSession: () => void = () => {};
+
+/**
+ * Where an ended session leaves the user (the app resets its stack to the login screen). The app
+ * registers it once at start-up, so this layer never reaches into navigation; returns the undo.
+ */
+export function registerSessionEndRoute(leave: () => void): () => void {
+  leaveSession = leave;
+  return () => {
+    if (leaveSession === leave) leaveSession = () => {};
+  };
+}
 /**
  * Clears the wallet address and access token at once, then after 3000 ms the user and the backend
- * token, switches loading off and resets the stack to the login screen. The timer is deliberately not
+ * token, switches loading off and leaves by the registered route (the login screen). The timer is deliberately not
  * tied to the screen: a screen that goes away meanwhile still ends the session.
  */
 export function handleSessionExpired(
@@ -29,7 +41,7 @@ export function handleSessionExpired(
     dispatch(setUserLoggedinData({ user: {} }));
     dispatch(setUserLoggedinToken({ token: '' }));
     setLoading(false);
-    resetRootTo('LoginScreen');
+    leaveSession();
   }, SESSION_END_DELAY_MS);
 }
 
