@@ -1,10 +1,4 @@
-import {
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,7 +17,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
 import type { Community, Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { BalanceChip } from '../../components/BalanceChip';
 import { fixedColors } from '../../components/colors';
 import { BackIcon, MembersIcon, RewardIcon } from '../../components/icons';
@@ -43,16 +37,10 @@ import { PromotionalBlock } from './PromotionalBlock';
 import { RewardContainer } from './RewardContainer';
 import { useCommunityDetail } from './useCommunityDetail';
 
-type DetailRoute = RouteProp<RootStackParamList, 'HomeDetailScreen'>;
 type Tab = (typeof rewardsAndRedeemList)[number];
 
-function carriesId(value: unknown): value is Community & { _id: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Community)._id === 'string' &&
-    (value as Community)._id !== ''
-  );
+function carriesId(value: Community | undefined): value is Community & { _id: string } {
+  return typeof value?._id === 'string' && value._id !== '';
 }
 
 /** Opens the organisation's profile on X, in the browser or the X app. */
@@ -66,7 +54,7 @@ async function handleAddressLinking(): Promise<void> {
 
 /** One community: cover, details, join or leave, and its rewards and deals (or the promotion). */
 export function HomeDetailScreen() {
-  const route = useRoute<DetailRoute>();
+  const route = useRoute<AppRoute<'HomeDetailScreen'>>();
   const navigation = useNavigation<AppNavigation>();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -82,10 +70,7 @@ export function HomeDetailScreen() {
   };
 
   // The screen's community follows new parameters only when they carry a community with an id.
-  const [community, setCommunity] = useState<Community>(() => {
-    const given = route.params?.communityData;
-    return (given ?? {}) as Community;
-  });
+  const [community, setCommunity] = useState<Community>(() => route.params?.communityData ?? {});
   const [seenParams, setSeenParams] = useState(route.params);
   if (route.params !== seenParams) {
     setSeenParams(route.params);

@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,7 +25,7 @@ import {
   type CreateClaimVariables,
 } from '../../api';
 import type { Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { fixedColors } from '../../components/colors';
 import { BackIcon, LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
@@ -37,8 +37,6 @@ import { rh, rw } from '../../theme/metrics';
 import { darkTheme, useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
-
-type ScanRoute = RouteProp<RootStackParamList, 'ScanRewardScreen'>;
 
 export const CLAIM_SUCCESS_TEXT = 'Your request has been approved successfully.';
 /** How long the success and failure messages show. */
@@ -66,7 +64,7 @@ function useKeyboardOpen(): boolean {
 
 /** The claim form of one reward: the activity description, sent as a claim. */
 export function ScanRewardScreen() {
-  const route = useRoute<ScanRoute>();
+  const route = useRoute<AppRoute<'ScanRewardScreen'>>();
   const navigation = useNavigation<AppNavigation>();
   const client = useApolloClient();
   const store = useAppStore();
@@ -77,7 +75,7 @@ export function ScanRewardScreen() {
   const address = useAppSelector((state) => state.xaman.address);
   const keyboardOpen = useKeyboardOpen();
 
-  const reward = (route.params?.data ?? {}) as Reward;
+  const reward: Reward = route.params?.data ?? {};
   const communityData = route.params?.communityData;
 
   const [description, setDescription] = useState('');

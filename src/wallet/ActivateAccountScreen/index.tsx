@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +10,7 @@ import {
   type AddressVariables,
   type ApiError,
 } from '../../api';
-import { navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
@@ -41,7 +41,7 @@ export function failureText(error: ApiError): string {
 /** Asks the backend to activate the connected ledger account. */
 export function ActivateAccountScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'ActivateAccountScreen'>>();
+  const route = useRoute<AppRoute<'ActivateAccountScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();
   const store = useAppStore();

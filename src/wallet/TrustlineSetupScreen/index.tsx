@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import {
   type CreateTrustLineData,
   type TrustLineActivationData,
 } from '../../api';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import type { AppNavigation, AppRoute } from '../../app/routes';
 import { fixedColors } from '../../components/colors';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
@@ -40,7 +40,7 @@ const TERMS = 'Accept our terms and conditions to setup trustline';
  */
 export function TrustlineSetupScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'TrustlineSetupScreen'>>();
+  const route = useRoute<AppRoute<'TrustlineSetupScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();
   const store = useAppStore();
