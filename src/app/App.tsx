@@ -9,6 +9,7 @@ import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
 import { registerPaymentStartupChecks } from '../wallet/payments';
 import { PersistenceGate } from './PersistenceGate';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigation } from './RootNavigation';
 import { resetRootTo } from './routes';
 
@@ -30,7 +31,7 @@ function useStartupCrashLog() {
 
 /**
  * The app-wide services, outermost first: the GraphQL client, safe-area insets, the store, the
- * persistence gate, then the themed navigation.
+ * persistence gate, the error boundary, then the themed navigation.
  */
 export default function App() {
   useStartupCrashLog();
@@ -39,7 +40,9 @@ export default function App() {
       <SafeAreaProvider>
         <StoreProvider store={store}>
           <PersistenceGate persistence={persistence}>
-            <RootNavigation />
+            <RootErrorBoundary>
+              {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
+            </RootErrorBoundary>
           </PersistenceGate>
         </StoreProvider>
       </SafeAreaProvider>
