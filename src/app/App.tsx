@@ -4,19 +4,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { apolloClient } from '../api/client';
-import { registerSessionEndRoute } from '../api/sessionExpiry';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
 import { registerPaymentStartupChecks } from '../wallet/payments';
 import { PersistenceGate } from './PersistenceGate';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigation } from './RootNavigation';
-import { resetRootTo } from './routes';
+import { registerAppSessionEnd } from './sessionEnd';
 
 // Payments left waiting (even from before the app was closed) are settled when the tabs start.
 registerPaymentStartupChecks();
-// An ended session leaves for the login screen with a fresh stack, from wherever it ended.
-registerSessionEndRoute(() => resetRootTo('LoginScreen'));
+registerAppSessionEnd();
 
 let crashLogWritten = false;
 
