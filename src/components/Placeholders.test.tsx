@@ -4,7 +4,6 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { darkTheme } from '../theme/palettes';
-
 import { fixedColors } from './colors';
 import { ParagraphCardPlaceholder, PictureCardPlaceholder, RowsPlaceholder } from './Placeholders';
 

@@ -14,7 +14,7 @@ import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes'
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsAccountActive } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
@@ -47,7 +47,6 @@ export function ActivateAccountScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const later = useTimeouts();
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState('');
@@ -121,7 +120,7 @@ export function ActivateAccountScreen() {
             title={strings.connectWalletScreen.skip}
             mode="outlined"
             onPress={handleSkipButton}
-            borderColor={darkMode ? colors.primary : colors.onPrimary}
+            borderColor={colors.accentText}
             textColor={colors.heading}
             labelStyle={setupText.buttonLabel}
             testID="activate-account-skip"

@@ -46,7 +46,6 @@ export function ConnectWalletScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const user = useAppSelector((state) => state.user.userData) ?? {};
   const later = useTimeouts();
   const [isBusy, setIsBusy] = useState(false);
@@ -146,7 +145,7 @@ export function ConnectWalletScreen() {
         title={texts.skip}
         mode="outlined"
         onPress={handleSkipButton}
-        borderColor={darkMode ? colors.primary : colors.onPrimary}
+        borderColor={colors.accentText}
         textColor={colors.heading}
         labelStyle={setupText.buttonLabel}
         testID="connect-wallet-skip"

@@ -12,13 +12,12 @@ import {
   type TrustLineActivationData,
 } from '../../api';
 import type { AppNavigation, AppRoute } from '../../app/routes';
-import { fixedColors } from '../../components/colors';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useForegroundReturn } from '../../services/appState';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsTrustlineSetup } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
@@ -46,7 +45,6 @@ export function TrustlineSetupScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const later = useTimeouts();
   const [isChecked, setIsChecked] = useState(false);
   const [isCreating, setIsCreating] = useState(false);
@@ -156,8 +154,8 @@ export function TrustlineSetupScreen() {
         label={TERMS}
         checked={isChecked}
         onToggle={() => setIsChecked((checked) => !checked)}
-        color={darkMode ? colors.primary : colors.secondary}
-        tickColor={darkMode ? colors.black : fixedColors.white}
+        color={colors.accent}
+        tickColor={colors.onAccent}
         outlineColor={colors.subheading}
         labelColor={colors.heading}
       />
