@@ -19,7 +19,6 @@ import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
 import type { Community, Reward } from '../../api/records';
 import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { BalanceChip } from '../../components/BalanceChip';
-import { fixedColors } from '../../components/colors';
 import { BackIcon, MembersIcon, RewardIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
@@ -31,7 +30,7 @@ import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, rewardsAndRedeemList } from '../../theme/strings';
 import { DetailDeals } from './DetailDeals';
-import { countIconColor, getAddress, joinButtonState, X_ADDRESS } from './joinButton';
+import { getAddress, joinButtonState, X_ADDRESS } from './joinButton';
 import { LeaveCommunityModal } from './LeaveCommunityModal';
 import { PromotionalBlock } from './PromotionalBlock';
 import { RewardContainer } from './RewardContainer';
@@ -60,7 +59,6 @@ export function HomeDetailScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
   // Single fields: the whole wallet slice would redraw the screen on every pending-payment change.
   const xaman = {
@@ -112,7 +110,7 @@ export function HomeDetailScreen() {
   const button = joinButtonState(detail, member);
   const address = detail?.address?.address ?? '';
   const isXLink = address === X_ADDRESS;
-  const iconColor = countIconColor(darkMode);
+  const iconColor = colors.mutedIcon;
   const coverHeight = windowHeight * 0.3;
   const fadeTo = colors.appbackground;
 
@@ -183,9 +181,9 @@ export function HomeDetailScreen() {
               onPress={() => goBack(navigation)}
               accessibilityRole="button"
               accessibilityLabel="Back"
-              style={styles.back}
+              style={[styles.back, { backgroundColor: colors.onCover }]}
             >
-              <BackIcon height={24} width={24} color={fixedColors.navy} />
+              <BackIcon height={24} width={24} color={colors.onCoverText} />
             </Pressable>
             <View style={styles.topRight}>
               <BalanceChip testID="detail-balance" balance={balance} />
@@ -203,12 +201,15 @@ export function HomeDetailScreen() {
                 {state.joining ? (
                   <ActivityIndicator
                     size="small"
-                    color={fixedColors.navy}
+                    color={colors.onPrimary}
                     testID="detail-join-busy"
                   />
                 ) : (
                   <Text
-                    style={[styles.joinText, !button.enabled && { color: '#94A0B1' }]}
+                    style={[
+                      styles.joinText,
+                      { color: button.enabled ? colors.onPrimary : colors.disabledText },
+                    ]}
                     testID="detail-join-label"
                   >
                     {button.label}
@@ -283,7 +284,7 @@ export function HomeDetailScreen() {
                       styles.tab,
                       { width: windowWidth * 0.45 },
                       selected && {
-                        borderBottomColor: darkMode ? colors.primary : colors.secondary,
+                        borderBottomColor: colors.accent,
                         borderBottomWidth: 3,
                       },
                     ]}
@@ -364,7 +365,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: fixedColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  joinText: { color: fixedColors.navy, fontFamily: fonts.inter.semibold, fontSize: 14 },
+  joinText: { fontFamily: fonts.inter.semibold, fontSize: 14 },
   details: { marginTop: -rh(56), paddingHorizontal: rw(24) },
   name: { fontFamily: fonts.inter.bold, fontSize: rh(34) },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(8) },

@@ -26,7 +26,6 @@ import {
 } from '../../api';
 import type { Reward } from '../../api/records';
 import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
-import { fixedColors } from '../../components/colors';
 import { BackIcon, LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
@@ -34,7 +33,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
-import { darkTheme, useAppTheme } from '../../theme/palettes';
+import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
 
@@ -71,7 +70,6 @@ export function ScanRewardScreen() {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const address = useAppSelector((state) => state.xaman.address);
   const keyboardOpen = useKeyboardOpen();
 
@@ -151,8 +149,8 @@ export function ScanRewardScreen() {
 
   const handleOnPress = () => navigateTo(navigation, 'ConnectWalletScreen', { screenName: '' });
 
-  const look = claimButtonLook(description, submitting, colors.primary);
-  const blockColor = darkMode ? darkTheme.colors.appbackground : fixedColors.white;
+  const look = claimButtonLook(description, submitting, colors);
+  const blockColor = colors.statusBar;
 
   return (
     <View
@@ -187,11 +185,7 @@ export function ScanRewardScreen() {
                   accessibilityLabel="Back"
                   hitSlop={12}
                 >
-                  <BackIcon
-                    height={24}
-                    width={24}
-                    color={darkMode ? fixedColors.white : fixedColors.navy}
-                  />
+                  <BackIcon height={24} width={24} color={colors.icon} />
                 </Pressable>
                 <Pressable
                   testID="claim-form-submit"
@@ -204,7 +198,7 @@ export function ScanRewardScreen() {
                   {look.busy ? (
                     <ActivityIndicator
                       size="small"
-                      color={fixedColors.navy}
+                      color={colors.onPrimary}
                       testID="claim-form-busy"
                     />
                   ) : (
