@@ -27,7 +27,7 @@ export function RewardContainer({
 }: RewardContainerProps) {
   const { colors } = useAppTheme();
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: colors.white }]}>
+    <View testID={testID} style={[styles.card, { backgroundColor: colors.card }]}>
       <Text style={[styles.name, { color: colors.heading }]} testID={`${testID}-name`}>
         {name}
       </Text>
