@@ -65,17 +65,20 @@ CREATE TABLE IF NOT EXISTS claims (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   reward_id TEXT NOT NULL REFERENCES rewards(id), community_id TEXT NOT NULL REFERENCES communities(id),
-  description TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+  description TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  txid TEXT
 );
 CREATE TABLE IF NOT EXISTS redeems (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   deal_id TEXT NOT NULL REFERENCES deals(id), amount INTEGER NOT NULL, status TEXT NOT NULL,
-  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  txid TEXT, lax_txid TEXT, seeded INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS transactions (
   id INTEGER PRIMARY KEY AUTOINCREMENT, pay_from TEXT NOT NULL, pay_to TEXT NOT NULL,
-  amount INTEGER NOT NULL, created_at TEXT NOT NULL
+  amount INTEGER NOT NULL, created_at TEXT NOT NULL,
+  txid TEXT, lax_txid TEXT, seeded INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -86,6 +89,38 @@ CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL
 );
 `;
+
+/**
+ * Columns added after the first database files were written: an older file gains them on open.
+ * `txid` is the ledger Payment a record was matched to (each at most once); `lax_txid` the Payment a
+ * record taken on the client's word most likely repeats; `seeded` marks the demo history, which has
+ * no ledger Payment behind it.
+ */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['claims', 'txid', 'TEXT'],
+  ['redeems', 'txid', 'TEXT'],
+  ['redeems', 'lax_txid', 'TEXT'],
+  ['redeems', 'seeded', 'INTEGER NOT NULL DEFAULT 0'],
+  ['transactions', 'txid', 'TEXT'],
+  ['transactions', 'lax_txid', 'TEXT'],
+  ['transactions', 'seeded', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS claims_txid ON claims(txid);
+CREATE UNIQUE INDEX IF NOT EXISTS redeems_txid ON redeems(txid);
+CREATE UNIQUE INDEX IF NOT EXISTS transactions_txid ON transactions(txid);
+`;
+
+function migrate(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+  db.exec(INDEXES);
+}
 
 const TABLES = [
   'sessions',
@@ -107,6 +142,7 @@ export function openDatabase(file: string = databasePath()): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (row.n === 0) seedDatabase(db);
   return db;
@@ -612,7 +648,7 @@ export function seedDatabase(db: Db): void {
     is_redeemable, image_path, created_at, updated_at) VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?, ?)`);
   const insertRedeem =
     db.prepare(`INSERT INTO redeems (user_id, deal_id, amount, status, created_at,
-    updated_at) VALUES (?, ?, ?, 'completed', ?, ?)`);
+    updated_at, seeded) VALUES (?, ?, ?, 'completed', ?, ?, 1)`);
   const insertClaim = db.prepare(`INSERT INTO claims (user_id, reward_id, community_id, description,
     status, created_at, updated_at) VALUES (?, ?, ?, ?, 'approved', ?, ?)`);
 
@@ -693,7 +729,14 @@ export function seedDatabase(db: Db): void {
   insertRedeem.run(userId(1), dealId(4), 25, at(25, 14), at(25, 14));
   insertRedeem.run(userId(1), dealId(7), 5, at(27, 9), at(27, 9));
   insertRedeem.run(userId(5), dealId(6), 30, at(22, 11), at(22, 11));
-  insertClaim.run(userId(1), rewardId(1), communityId(1), 'Cleaned the courtyard', at(18), at(18));
+  insertClaim.run(
+    userId(1),
+    rewardId(2),
+    communityId(1),
+    'Sorted the recycling all March',
+    at(18),
+    at(18),
+  );
   insertClaim.run(userId(5), rewardId(6), communityId(3), 'Saturday farm stand', at(19), at(19));
 
   const insertFile = db.prepare(

@@ -25,6 +25,7 @@ import { openDatabase, providerSub, seededUserAddress, userId, type Db } from '.
 import { signIdentityToken } from './shared/identityToken';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
 import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
+import { controlFetch } from './shared/controlFetch';
 
 const PAYER = 22; // Tariq: a complete wallet and a large balance
 const PAYEE = 20;
@@ -52,7 +53,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   wallet.reset();
-  await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+  await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
   lines.length = 0;
   restoreSink = setLogSink((_level, line) => lines.push(line));
 });
@@ -128,7 +129,9 @@ const noUi = {
 };
 
 async function sign(uuid: string) {
-  const res = await fetch(`${wallet.origin}/__control/payloads/${uuid}/sign`, { method: 'POST' });
+  const res = await controlFetch(`${wallet.origin}/__control/payloads/${uuid}/sign`, {
+    method: 'POST',
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as { response: { dispatched_result: string | null } };
 }
@@ -214,7 +217,7 @@ test('a redemption the ledger refuses settles without a record', async () => {
   );
   const uuid = store.getState().xaman.transactionId;
   // The account's tokens are gone on the ledger by the time the user signs.
-  await fetch(`${wallet.origin}/__control/accounts/${seededUserAddress(PAYER)}`, {
+  await controlFetch(`${wallet.origin}/__control/accounts/${seededUserAddress(PAYER)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ balance: '0' }),

@@ -15,6 +15,7 @@ import {
   APP_URL,
   BACKEND_URL,
   byTestId,
+  control,
   launchBrowser,
   openPhone,
   resetStandIns,
@@ -87,11 +88,11 @@ async function backendToken(n: number): Promise<string> {
 
 /** Forgets the requests recorded so far, so a check sees only what follows. */
 async function clearRecordedRequests(): Promise<void> {
-  await fetch(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
+  await control(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
 }
 
 async function recordedRequests() {
-  const response = await fetch(`${BACKEND_URL}/__control/requests`);
+  const response = await control(`${BACKEND_URL}/__control/requests`);
   return (
     (await response.json()) as {
       requests: {
@@ -169,7 +170,16 @@ test('closing the chooser leaves the user on the login screen', async () => {
     byTestId(page, 'login-google').click(),
   ]);
   await shot(popup, 'account-chooser');
-  await popup.locator('#signin-cancel').click();
+  // The chooser closes itself on Cancel, sometimes before the click call returns: the close is what counts.
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup
+      .locator('#signin-cancel')
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      }),
+  ]);
   await byTestId(page, 'login-google').getByText('Login with Google').waitFor();
   assert.equal(await byTestId(page, 'LoginScreen').count(), 1);
   await shot(page, 'account-login');

@@ -12,7 +12,15 @@ import type { Browser, Page } from 'playwright-core';
 import { communityId, userId } from '../devserver/db';
 import { signIdentityToken } from '../devserver/shared/identityToken';
 import { accountsFor } from '../devserver/signin/chooser';
-import { BACKEND_URL, byTestId, launchBrowser, resetStandIns, shot } from './harness';
+import {
+  BACKEND_URL,
+  CONTROL_HEADERS,
+  byTestId,
+  control,
+  launchBrowser,
+  resetStandIns,
+  shot,
+} from './harness';
 import { crashes, openTab, returnToForeground, signedInPhone, type WatchedPhone } from './journeys';
 
 const T = { timeout: 20000 };
@@ -32,7 +40,7 @@ after(async () => {
 });
 beforeEach(async () => {
   await resetStandIns();
-  await fetch(`${BACKEND_URL}/firebase/firestore/__control/reset`, { method: 'POST' });
+  await control(`${BACKEND_URL}/firebase/firestore/__control/reset`, { method: 'POST' });
 });
 afterEach(async () => {
   if (phone) assert.deepEqual(crashes(phone.errors), [], 'nothing uncaught');
@@ -41,7 +49,7 @@ afterEach(async () => {
 });
 
 async function settingsSwitch(body: { exists?: boolean; showClaimItems?: boolean }) {
-  const answer = await fetch(`${BACKEND_URL}/firebase/firestore/__control/settings`, {
+  const answer = await control(`${BACKEND_URL}/firebase/firestore/__control/settings`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -60,7 +68,7 @@ async function waitForText(page: Page, id: string, expected: string): Promise<vo
 }
 
 async function operationCount(name: string): Promise<number> {
-  const answer = await fetch(`${BACKEND_URL}/__control/requests`);
+  const answer = await control(`${BACKEND_URL}/__control/requests`);
   const body = (await answer.json()) as { requests: { headers: Record<string, string> }[] };
   return body.requests.filter((r) => r.headers['x-apollo-operation-name'] === name).length;
 }
@@ -188,15 +196,15 @@ test('claim a reward: the balance rises in every header and the detail reloads',
   await byTestId(page, 'ScanRewardScreen').waitFor({ state: 'detached', ...T });
   await waitForText(page, 'detail-balance-amount', String(before + reward));
   await page.waitForFunction(
-    async (count) => {
-      const answer = await fetch('http://127.0.0.1:4000/__control/requests');
+    async ({ count, headers }) => {
+      const answer = await fetch('http://127.0.0.1:4000/__control/requests', { headers });
       const body = (await answer.json()) as { requests: { headers: Record<string, string> }[] };
       return (
         body.requests.filter((r) => r.headers['x-apollo-operation-name'] === 'GetCommunityDetails')
           .length > count
       );
     },
-    loads,
+    { count: loads, headers: CONTROL_HEADERS },
     T,
   );
 
@@ -267,7 +275,7 @@ test('the amount rules: above the balance a message; "abc" and "0" only mark the
 test('a revoked bearer on the Users tab shows the session-expired modal, whose OK ends the session', async () => {
   phone = await signedInPhone(browser, ALICE);
   const { page } = phone;
-  await fetch(`${BACKEND_URL}/__control/revoke`, { method: 'POST', body: '{}' });
+  await control(`${BACKEND_URL}/__control/revoke`, { method: 'POST', body: '{}' });
   await byTestId(page, 'tab-users').click(T);
   await waitForText(
     page,

@@ -76,11 +76,21 @@ export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
 
+/** The header every test switch of the stand-ins asks for (a page of another site cannot send it). */
+export const CONTROL_HEADERS = { 'X-VOK-Control': '1' } as const;
+
+/** Calls a stand-in's test switch (`/__control/...`); every journey and benchmark goes through here. */
+export function control(url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  for (const [name, value] of Object.entries(CONTROL_HEADERS)) headers.set(name, value);
+  return fetch(url, { ...init, headers });
+}
+
 /** Resets the stand-ins to their seed (ignored where a stand-in is not running). */
 export async function resetStandIns(): Promise<void> {
   for (const base of [BACKEND_URL, WALLET_URL]) {
     try {
-      await fetch(`${base}/__control/reset`, { method: 'POST' });
+      await control(`${base}/__control/reset`, { method: 'POST' });
     } catch {
       // not running
     }

@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BACKEND_URL, byTestId, launchBrowser, resetStandIns, shot } from './harness';
+import { BACKEND_URL, byTestId, control, launchBrowser, resetStandIns, shot } from './harness';
 import {
   backendFault,
   backendRequests,
@@ -217,7 +217,7 @@ test('a declined signature records nothing and shows no success modal', async ()
 test('a revoked bearer ends the session: the message, then the login screen 3000 ms after OK', async () => {
   const { page, context, errors } = await signedInPhone(browser, 'alice@vok.test');
   await homeLoaded(page);
-  await fetch(`${BACKEND_URL}/__control/revoke`, {
+  await control(`${BACKEND_URL}/__control/revoke`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',

@@ -7,7 +7,15 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, BACKEND_URL, WALLET_URL, byTestId, openPhone, type PhonePage } from './harness';
+import {
+  APP_URL,
+  BACKEND_URL,
+  WALLET_URL,
+  byTestId,
+  control,
+  openPhone,
+  type PhonePage,
+} from './harness';
 
 export type Tab = 'home' | 'claim' | 'deals' | 'users' | 'account';
 
@@ -144,7 +152,7 @@ export async function waitForSaved(
 }
 
 async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, {
+  const response = await control(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -180,7 +188,7 @@ export async function walletFault(fault: WalletFault): Promise<void> {
 }
 
 export async function clearWalletFault(): Promise<void> {
-  await fetch(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
+  await control(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
 }
 
 export interface PayloadSummary {
@@ -190,7 +198,7 @@ export interface PayloadSummary {
 
 /** The wallet stand-in's signing requests, oldest first. */
 export async function payloads(): Promise<PayloadSummary[]> {
-  const response = await fetch(`${WALLET_URL}/__control/payloads`);
+  const response = await control(`${WALLET_URL}/__control/payloads`);
   return ((await response.json()) as { payloads: PayloadSummary[] }).payloads;
 }
 
@@ -203,7 +211,7 @@ export async function resolvePayload(uuid: string, decision: 'sign' | 'decline')
 export async function backendRequests(): Promise<
   { headers: Record<string, string>; body: unknown }[]
 > {
-  const response = await fetch(`${BACKEND_URL}/__control/requests`);
+  const response = await control(`${BACKEND_URL}/__control/requests`);
   const json = (await response.json()) as {
     requests: { headers: Record<string, string>; body: unknown }[];
   };

@@ -13,6 +13,7 @@ import {
   BACKEND_URL,
   WALLET_URL,
   byTestId,
+  control,
   launchBrowser,
   openPhone,
   preloadState,
@@ -32,7 +33,7 @@ after(async () => {
 });
 beforeEach(async () => {
   await resetStandIns();
-  await fetch(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
+  await control(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
 });
 
 /** The stored state record (credentials live elsewhere, sealed). */
@@ -44,7 +45,7 @@ async function savedXaman(page: Page): Promise<Record<string, unknown>> {
 
 /** Operation names of the GraphQL requests the backend stand-in has seen. */
 async function backendOperations(): Promise<string[]> {
-  const answer = await fetch(`${BACKEND_URL}/__control/requests`);
+  const answer = await control(`${BACKEND_URL}/__control/requests`);
   const body = (await answer.json()) as { requests: { headers: Record<string, string> }[] };
   return body.requests.map((r) => r.headers['x-apollo-operation-name'] ?? '');
 }
@@ -183,7 +184,7 @@ test('forged return links and a refused authorisation change nothing', async () 
   const auth = await openAuthorisation(page);
   const state = new URL(auth.url()).searchParams.get('state') ?? '';
   // A genuine token for another ledger account, as another app might hold one.
-  const minted = await fetch(`${WALLET_URL}/__control/token`, {
+  const minted = await control(`${WALLET_URL}/__control/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ account: 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY' }),
@@ -237,7 +238,7 @@ test('a wallet that cannot be recorded shows the message, then the user can try 
   const { page, context } = await openPhone(browser);
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen').waitFor(T);
-  await fetch(`${WALLET_URL}/__control/fault`, {
+  await control(`${WALLET_URL}/__control/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ scope: 'userinfo', status: 500, times: 1 }),

@@ -11,6 +11,9 @@ import path from 'node:path';
 import { communityId, openDatabase } from '../../devserver/db';
 import { seededAddress } from '../../devserver/shared/addresses';
 
+/** Test switches of the stand-ins are called through the journeys' helper, which adds their header. */
+export { control } from '../../e2e/harness';
+
 const root = path.resolve(__dirname, '../..');
 
 export interface Extra {

@@ -25,11 +25,23 @@ import {
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
-import { communityId, dealId, openDatabase, providerSub, rewardId, userId, type Db } from '../db';
+import {
+  communityId,
+  dealId,
+  openDatabase,
+  providerSub,
+  rewardId,
+  seededUserAddress,
+  userId,
+  type Db,
+} from '../db';
 import { signIdentityToken } from '../shared/identityToken';
 import { nodeHttpFetch } from '../shared/nodeHttpFetch';
 import type { RecordedRequest } from './control';
 import { schema, startBackend, type RunningBackend } from './server';
+import { FlagLedger } from './walletOps';
+import { controlFetch } from '../shared/controlFetch';
+import { maskSecret } from '../shared/controlGuard';
 
 let db: Db;
 let backend: RunningBackend;
@@ -58,7 +70,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+  await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
   logLines = [];
   restoreSink = setLogSink((_level, line) => logLines.push(line));
 });
@@ -66,7 +78,7 @@ beforeEach(async () => {
 afterEach(() => restoreSink());
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(`${backend.origin}/__control/${path}`, {
+  const res = await controlFetch(`${backend.origin}/__control/${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -79,6 +91,29 @@ async function lastRequest(): Promise<RecordedRequest> {
     requests: RecordedRequest[];
   };
   return requests[requests.length - 1];
+}
+
+/** Puts on the ledger the Payment a redemption of the deal by user n stands for. */
+function paidForDeal(n: number, deal: string): void {
+  const row = db
+    .prepare(
+      'SELECT d.price AS price, c.wallet_address AS wallet FROM deals d JOIN communities c ON c.id = d.community_id WHERE d.id = ?',
+    )
+    .get(deal) as { price: number; wallet: string };
+  (backend.ledger as FlagLedger).recordPayment({
+    account: seededUserAddress(n),
+    destination: row.wallet,
+    value: String(row.price),
+  });
+}
+
+/** Puts on the ledger the Payment of a transfer between two seeded users. */
+function paidTo(from: number, to: number, amount: number): void {
+  (backend.ledger as FlagLedger).recordPayment({
+    account: seededUserAddress(from),
+    destination: seededUserAddress(to),
+    value: String(amount),
+  });
 }
 
 const ALICE = { n: 1, sub: providerSub('google', 1), email: 'alice@vok.test' };
@@ -157,6 +192,9 @@ describe('every document over HTTP', () => {
         address: string;
       }
     ).address;
+    paidForDeal(1, dealId(1));
+    paidTo(1, 7, 12);
+    (backend.ledger as FlagLedger).grantToken('xaman-access', aliceAddress);
     const calls: [string, Call][] = [
       ['GetCommunitiesList', { doc: docs.GET_COMMUNITIES_LIST }],
       ['MyCommunitiesList', { doc: docs.MY_COMMUNITIES_LIST }],
@@ -219,7 +257,7 @@ describe('every document over HTTP', () => {
           'x-apollo-operation-name': operationName,
           'apollo-require-preflight': 'true',
           'keep-alive': 'true',
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${maskSecret(token)}`,
         }),
       ]);
     }
@@ -259,7 +297,7 @@ describe('every document over HTTP', () => {
     const recorded = await lastRequest();
     expect(recorded.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=.+/);
     expect(recorded.headers['x-apollo-operation-name']).toBe('UploadFile');
-    expect(recorded.headers.authorization).toBe(`Bearer ${token}`);
+    expect(recorded.headers.authorization).toBe(`Bearer ${maskSecret(token)}`);
     expect(recorded.body).toEqual({
       kind: 'multipart',
       operations: expect.objectContaining({ variables: { file: null } }),
@@ -471,6 +509,7 @@ describe('backend behaviour', () => {
       headers: as(token),
     });
     expect(claim.createClaim.user.currentBalance).toBe(250 + 25);
+    paidForDeal(1, dealId(2));
     const redeem = await run<{
       createRedeem: { amount: number; user: { currentBalance: number } };
     }>({
@@ -492,6 +531,7 @@ describe('backend behaviour', () => {
     ['zero', 0, /positive whole number/],
     ['more than the balance', 251, /Insufficient balance/],
   ])('a transfer of %s is refused and moves nothing', async (_label, amount, message) => {
+    if (amount > 0) paidTo(1, 7, amount);
     const error = await failure({
       doc: docs.CREATE_TRANSACTION,
       variables: { payFrom: userId(1), payTo: userId(7), amount },
@@ -505,6 +545,8 @@ describe('backend behaviour', () => {
   });
 
   test("a transfer moves whole coins from payer to payee, only from the caller's own balance", async () => {
+    paidTo(1, 7, 250);
+    paidTo(7, 1, 1);
     const data = await run<{ createTransaction: unknown }>({
       doc: docs.CREATE_TRANSACTION,
       variables: { payFrom: userId(1), payTo: userId(7), amount: 250 },
@@ -545,6 +587,7 @@ describe('backend behaviour', () => {
     expect(stranger.message).toMatch(/Wallet not found/);
 
     const address = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
+    (backend.ledger as FlagLedger).grantToken('xaman-access', address);
     const connected = await run<{ createOrUpdateWallet: Record<string, unknown> }>({
       doc: docs.CREATE_OR_UPDATE_WALLET,
       variables: { token: 'xaman-access', address, name: 'New Wallet' },
@@ -634,7 +677,7 @@ describe('runQuery / runMutation', () => {
 
     const users = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token });
     expect(users.ok && users.data.users?.length).toBeGreaterThanOrEqual(20);
-    expect((await lastRequest()).headers.authorization).toBe(`Bearer ${token}`);
+    expect((await lastRequest()).headers.authorization).toBe(`Bearer ${maskSecret(token)}`);
 
     const refused = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token: 'stale' });
     expect(refused).toEqual({

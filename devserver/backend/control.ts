@@ -2,6 +2,8 @@
  * Test switches of the stand-in, reached over HTTP under /__control/: faults for every GraphQL request,
  * token revocation, a database reset, and a record of recent requests so tests can assert headers.
  */
+import type { RecordingMode } from './recording';
+
 export type FaultMode = 'http500' | 'notJson' | 'delay' | 'refuse' | 'graphqlError';
 
 export interface Fault {
@@ -39,6 +41,8 @@ const FAULT_MODES: FaultMode[] = ['http500', 'notJson', 'delay', 'refuse', 'grap
 
 export class ControlState {
   fault: Fault | null = null;
+  /** How createRedeem and createTransaction decide to record a payment. */
+  recording: RecordingMode = 'strict';
   private recorded: RecordedRequest[] = [];
 
   record(entry: RecordedRequest): void {
@@ -87,6 +91,16 @@ export class ControlState {
       message: typeof body.message === 'string' ? body.message : 'Unauthorized',
     };
     return this.fault;
+  }
+
+  /** Accepts `{ mode: "strict" | "lax" }` as posted. */
+  setRecording(input: unknown): RecordingMode {
+    const mode = (input ?? {}) as { mode?: unknown };
+    if (mode.mode !== 'strict' && mode.mode !== 'lax') {
+      throw new Error('mode must be "strict" or "lax"');
+    }
+    this.recording = mode.mode;
+    return this.recording;
   }
 
   /** The fault that applies to a request carrying this operation name, if any. */

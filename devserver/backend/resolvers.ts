@@ -13,6 +13,7 @@ import {
   verifyIdentityToken,
   type IdentityProvider,
 } from '../shared/identityToken';
+import { matchPayment, vokPayments, type RecordingMode } from './recording';
 import { issueToken, revokeUserTokens } from './sessions';
 import type { LedgerPort } from './walletOps';
 
@@ -21,6 +22,8 @@ export interface BackendContext {
   /** The signed-in user, or null when the bearer is missing, unknown, expired or revoked. */
   userId: string | null;
   ledger: LedgerPort;
+  /** Strict: a payment is recorded only for a ledger Payment that carries it. */
+  recording: RecordingMode;
   now: () => number;
   tokenTtlMs: number;
   /** Origin the pictures are served from, e.g. http://127.0.0.1:4000. */
@@ -47,7 +50,13 @@ function absolute(ctx: BackendContext, p: unknown): string | null {
 // ------------------------------------------------------------------------------------------
 // Records
 
-function userRecord(ctx: BackendContext, row: Row) {
+/**
+ * A user as the caller may see them. Other users' private fields stay empty: the wallet's access
+ * token (with it anyone could ask the wallet platform to sign for that user), the phone and the
+ * sign-in provider. Names, e-mail, picture and first wallet address are what the users list shows.
+ */
+function userRecord(ctx: BackendContext, row: Row, viewer: string | null = ctx.userId) {
+  const self = viewer !== null && row.id === viewer;
   const wallets = ctx.db
     .prepare('SELECT name, address, is_default, token FROM wallets WHERE user_id = ? ORDER BY id')
     .all(row.id) as Row[];
@@ -57,9 +66,9 @@ function userRecord(ctx: BackendContext, row: Row) {
     lastName: row.last_name,
     username: row.username,
     email: row.email,
-    phone: row.phone,
-    providerType: row.provider_type,
-    providerId: row.provider_id,
+    phone: self ? row.phone : null,
+    providerType: self ? row.provider_type : null,
+    providerId: self ? row.provider_id : null,
     role: row.role,
     profileImagePath: absolute(ctx, row.profile_image_path),
     coverImagePath: absolute(ctx, row.cover_image_path),
@@ -77,15 +86,15 @@ function userRecord(ctx: BackendContext, row: Row) {
       name: w.name,
       address: w.address,
       default: Boolean(w.is_default),
-      token: w.token,
+      token: self ? w.token : null,
     })),
   };
 }
 
-function loadUser(ctx: BackendContext, id: string) {
+function loadUser(ctx: BackendContext, id: string, viewer: string | null = ctx.userId) {
   const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
   if (!row) throw fail('User not found', 'NOT_FOUND');
-  return userRecord(ctx, row);
+  return userRecord(ctx, row, viewer);
 }
 
 interface CommunityRecord {
@@ -227,6 +236,27 @@ const PICTURE_TYPES: Record<string, string> = {
   'image/heic': 'heic',
 };
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The picture type the bytes themselves show, whatever the client declared; null for none. */
+export function sniffPicture(data: Buffer): string | null {
+  const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1');
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
+    return 'image/png';
+  }
+  if (data.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) {
+    return 'image/gif';
+  }
+  if (data.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (data.length >= 12 && ascii(4, 8) === 'ftyp' && HEIC_BRANDS.has(ascii(8, 12))) {
+    return 'image/heic';
+  }
+  return null;
+}
 
 interface UploadedFile {
   name: string;
@@ -374,10 +404,11 @@ export const resolvers = {
       }
       const userId = findOrCreateUser(ctx, inputs.provider, claims);
       const token = issueToken(ctx.db, userId, ctx.now(), ctx.tokenTtlMs);
-      return { token, user: loadUser(ctx, userId) };
+      // The new session's own user: the caller had no bearer yet.
+      return { token, user: loadUser(ctx, userId, userId) };
     },
 
-    createOrUpdateWallet: (
+    createOrUpdateWallet: async (
       _: unknown,
       { inputs }: { inputs: { token: string; address: string; name: string } },
       ctx: BackendContext,
@@ -385,7 +416,24 @@ export const resolvers = {
       const userId = requireUser(ctx);
       if (!isValidClassicAddress(inputs.address)) throw fail('Invalid wallet address');
       const { db } = ctx;
+      // The token must be the platform's own for this very account: a client cannot name an
+      // address it does not control.
+      const account = await ctx.ledger.accountForToken(inputs.token);
+      if (account === null)
+        throw fail('The wallet platform refused this wallet token', 'FORBIDDEN');
+      if (account !== inputs.address) {
+        throw fail('The wallet token belongs to another account', 'FORBIDDEN');
+      }
+      const reserved =
+        inputs.address === ctx.ledger.issuer ||
+        db.prepare('SELECT 1 FROM communities WHERE wallet_address = ?').get(inputs.address) !==
+          undefined;
+      if (reserved) throw fail('This address cannot be connected as a wallet', 'FORBIDDEN');
       db.transaction(() => {
+        const elsewhere = db
+          .prepare('SELECT 1 FROM wallets WHERE address = ? AND user_id <> ?')
+          .get(inputs.address, userId);
+        if (elsewhere) throw fail('This wallet is already connected to another account');
         const existing = db
           .prepare('SELECT id FROM wallets WHERE user_id = ? AND address = ?')
           .get(userId, inputs.address) as { id: number } | undefined;
@@ -478,7 +526,11 @@ export const resolvers = {
       return { success: has };
     },
 
-    createRedeem: (_: unknown, { inputs }: { inputs: { deal: string } }, ctx: BackendContext) => {
+    createRedeem: async (
+      _: unknown,
+      { inputs }: { inputs: { deal: string } },
+      ctx: BackendContext,
+    ) => {
       const userId = requireUser(ctx);
       const { db } = ctx;
       const deal = db
@@ -487,8 +539,25 @@ export const resolvers = {
       if (!deal) throw fail('Deal not found', 'NOT_FOUND');
       if (!deal.is_redeemable) throw fail('This deal cannot be redeemed yet');
       const price = deal.price as number;
+      const communityWallet = (
+        db
+          .prepare('SELECT wallet_address AS a FROM communities WHERE id = ?')
+          .get(deal.community_id) as { a: string | null } | undefined
+      )?.a;
+      const payments = await vokPayments(ctx.ledger);
       const now = iso(ctx);
       db.transaction(() => {
+        const match = matchPayment(
+          db,
+          payments,
+          {
+            kind: 'redeem',
+            from: userWalletAddresses(ctx, userId),
+            to: communityWallet ? [communityWallet] : [],
+            amount: price,
+          },
+          ctx.recording,
+        );
         const debited = db
           .prepare(
             'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
@@ -496,9 +565,9 @@ export const resolvers = {
           .run(price, now, userId, price).changes;
         if (debited === 0) throw fail('Insufficient balance');
         db.prepare(
-          `INSERT INTO redeems (user_id, deal_id, amount, status, created_at, updated_at)
-           VALUES (?, ?, ?, 'completed', ?, ?)`,
-        ).run(userId, inputs.deal, price, now, now);
+          `INSERT INTO redeems (user_id, deal_id, amount, status, created_at, updated_at, txid, lax_txid)
+           VALUES (?, ?, ?, 'completed', ?, ?, ?, ?)`,
+        ).run(userId, inputs.deal, price, now, now, match.txid, match.laxTxid);
         db.prepare('UPDATE communities SET current_balance = current_balance + ? WHERE id = ?').run(
           price,
           deal.community_id,
@@ -514,7 +583,7 @@ export const resolvers = {
       };
     },
 
-    createTransaction: (
+    createTransaction: async (
       _: unknown,
       { inputs }: { inputs: { payFrom: string; payTo: string; amount: number } },
       ctx: BackendContext,
@@ -531,8 +600,20 @@ export const resolvers = {
         .prepare(`SELECT id FROM users WHERE id = ? AND status = 'active'`)
         .get(inputs.payTo) as Row | undefined;
       if (!payee) throw fail('Recipient not found', 'NOT_FOUND');
+      const payments = await vokPayments(ctx.ledger);
       const now = iso(ctx);
       db.transaction(() => {
+        const match = matchPayment(
+          db,
+          payments,
+          {
+            kind: 'transfer',
+            from: userWalletAddresses(ctx, inputs.payFrom),
+            to: userWalletAddresses(ctx, inputs.payTo),
+            amount: inputs.amount,
+          },
+          ctx.recording,
+        );
         const debited = db
           .prepare(
             'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
@@ -543,8 +624,8 @@ export const resolvers = {
           'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
         ).run(inputs.amount, now, inputs.payTo);
         db.prepare(
-          'INSERT INTO transactions (pay_from, pay_to, amount, created_at) VALUES (?, ?, ?, ?)',
-        ).run(inputs.payFrom, inputs.payTo, inputs.amount, now);
+          'INSERT INTO transactions (pay_from, pay_to, amount, created_at, txid, lax_txid) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(inputs.payFrom, inputs.payTo, inputs.amount, now, match.txid, match.laxTxid);
       })();
       const balance = (id: string) =>
         (db.prepare('SELECT current_balance AS b FROM users WHERE id = ?').get(id) as { b: number })
@@ -597,17 +678,28 @@ export const resolvers = {
       if (!inputs.description.trim()) throw fail('Describe the activity you are claiming for');
       const coins = reward.no_of_allocated_coins as number;
       const now = iso(ctx);
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO claims (user_id, reward_id, community_id, description, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
-        ).run(userId, inputs.reward, inputs.community, inputs.description, now, now);
+      const claimId = db.transaction(() => {
+        // A reward is earned once per user; checked and written in one transaction.
+        const already = db
+          .prepare('SELECT 1 FROM claims WHERE user_id = ? AND reward_id = ?')
+          .get(userId, inputs.reward);
+        if (already) throw fail('You have already claimed this reward');
+        const inserted = db
+          .prepare(
+            `INSERT INTO claims (user_id, reward_id, community_id, description, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
+          )
+          .run(userId, inputs.reward, inputs.community, inputs.description, now, now);
         db.prepare(
           'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
         ).run(coins, now, userId);
+        return Number(inserted.lastInsertRowid);
       })();
       const [address] = userWalletAddresses(ctx, userId);
-      if (address && ctx.ledger.credit) await ctx.ledger.credit(address, coins);
+      if (address && ctx.ledger.credit) {
+        const txid = await ctx.ledger.credit(address, coins, `claim:${claimId}`);
+        if (txid) db.prepare('UPDATE claims SET txid = ? WHERE id = ?').run(txid, claimId);
+      }
       return {
         description: inputs.description,
         status: 'approved',
@@ -659,13 +751,24 @@ export const resolvers = {
       if (file.size === 0) throw fail('The picture is empty');
       if (file.size > MAX_UPLOAD_BYTES) throw fail('The picture is too large');
       const data = Buffer.from(await file.arrayBuffer());
+      // The bytes decide what is served: a page or script labelled as a picture is refused.
+      const sniffed = sniffPicture(data);
+      if (!sniffed) throw fail('Only JPEG, PNG, GIF, WebP or HEIC pictures can be uploaded');
       // The stored name is ours, never the client's, so nothing sent can steer the path.
-      const servedPath = `/uploads/profile/${userId}-${randomBytes(6).toString('hex')}.${ext}`;
+      const servedPath = `/uploads/profile/${userId}-${randomBytes(6).toString('hex')}.${PICTURE_TYPES[sniffed]}`;
       const now = iso(ctx);
       ctx.db.transaction(() => {
+        const previous = (
+          ctx.db.prepare('SELECT profile_image_path AS p FROM users WHERE id = ?').get(userId) as
+            { p: string | null } | undefined
+        )?.p;
         ctx.db
           .prepare('INSERT INTO files (path, mime, data, created_at) VALUES (?, ?, ?, ?)')
-          .run(servedPath, file.type, data, now);
+          .run(servedPath, sniffed, data, now);
+        // The replaced picture goes with it; seed pictures are shared and stay.
+        if (previous?.startsWith(`/uploads/profile/${userId}-`)) {
+          ctx.db.prepare('DELETE FROM files WHERE path = ?').run(previous);
+        }
         ctx.db
           .prepare('UPDATE users SET profile_image_path = ?, updated_at = ? WHERE id = ?')
           .run(servedPath, now, userId);

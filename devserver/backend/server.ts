@@ -5,11 +5,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createSchema, createYoga } from 'graphql-yoga';
+import { NoSchemaIntrospectionCustomRule } from 'graphql';
+import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
+import {
+  CONTROL_HEADER,
+  LOOPBACK_ORIGIN,
+  controlRefusal,
+  maskHeaders,
+  maskSecrets,
+} from '../shared/controlGuard';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
 import { ControlState, type RecordedFile, type RecordedRequest } from './control';
+import { auditPayments } from './recording';
 import { resolvers, type BackendContext } from './resolvers';
 import { typeDefs } from './schema';
 import { bearerFrom, revokeAllTokens, revokeToken, tokenTtlMs, userForToken } from './sessions';
@@ -46,6 +55,11 @@ export interface BackendOptions {
   tokenTtlMs?: number;
   /** Runs after POST /__control/reset restored the backend's seed (other stand-ins reset theirs). */
   onReset?: () => void;
+  /**
+   * Answer introspection without a signed-in session (tools and tests); otherwise only a caller
+   * with a live bearer may read the schema. `DEVSERVER_INTROSPECTION=1` turns it on as well.
+   */
+  openIntrospection?: boolean;
 }
 
 export interface RunningBackend {
@@ -61,8 +75,6 @@ export interface RunningBackend {
 
 export const schema = createSchema<Record<string, unknown>>({ typeDefs, resolvers });
 
-const LOOPBACK_ORIGIN =
-  /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const ALLOWED_HEADERS = [
   'content-type',
   'authorization',
@@ -70,6 +82,7 @@ const ALLOWED_HEADERS = [
   'x-apollo-operation-name',
   'keep-alive',
   'accept',
+  CONTROL_HEADER,
 ];
 
 function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -141,12 +154,12 @@ async function describeBody(request: Request): Promise<RecordedRequest['body']> 
           files.push({ field, name: value.name, type: value.type, size: value.size });
         }
       }
-      return { kind: 'multipart', operations, map, files };
+      return { kind: 'multipart', operations: maskSecrets(operations), map, files };
     }
     const text = await request.clone().text();
     if (!text) return { kind: 'none' };
     try {
-      return { kind: 'json', json: JSON.parse(text) };
+      return { kind: 'json', json: maskSecrets(JSON.parse(text)) };
     } catch {
       return { kind: 'other', text: text.slice(0, 2000) };
     }
@@ -191,8 +204,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ? options.ledger(`http://${host}:${options.port ?? DEFAULT_BACKEND_PORT}`)
       : (options.ledger ?? new FlagLedger(() => origin));
 
+  const openIntrospection =
+    options.openIntrospection ?? process.env.DEVSERVER_INTROSPECTION === '1';
+  // The schema is no secret of the stand-in, but a real backend shows it to nobody it does not know.
+  const introspectionGuard: Plugin = {
+    onValidate({ addValidationRule, context }) {
+      if (openIntrospection || (context as unknown as BackendContext).userId) return;
+      addValidationRule(NoSchemaIntrospectionCustomRule);
+    },
+  };
+
   const yoga = createYoga<Record<string, unknown>>({
     schema,
+    plugins: [introspectionGuard],
+    // Validation depends on the caller (introspection), so a cached verdict must not be reused.
+    parserAndValidationCache: false,
     graphqlEndpoint: '/graphql',
     cors: false,
     graphiql: false,
@@ -214,7 +240,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       at: new Date().toISOString(),
       method: req.method ?? '',
       path: req.url ?? '',
-      headers: headerRecord(req),
+      headers: maskHeaders(headerRecord(req)),
       body: await describeBody(request),
     });
     if (fault?.mode === 'delay') {
@@ -260,6 +286,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       db,
       userId: token ? userForToken(db, token, now()) : null,
       ledger,
+      recording: control.recording,
       now,
       tokenTtlMs: ttl,
       publicBaseUrl: origin,
@@ -293,10 +320,23 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       control.clearRequests();
       return sendJson(res, 200, { ok: true });
     }
+    if (action === 'audit' && req.method === 'GET') {
+      return sendJson(res, 200, await auditPayments(db, ledger));
+    }
+    if (action === 'recording' && req.method === 'GET') {
+      return sendJson(res, 200, { mode: control.recording });
+    }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     if (action === 'fault') {
       try {
         return sendJson(res, 200, { fault: control.setFault(input) });
+      } catch (error) {
+        return sendJson(res, 400, { error: (error as Error).message });
+      }
+    }
+    if (action === 'recording') {
+      try {
+        return sendJson(res, 200, { mode: control.setRecording(input) });
       } catch (error) {
         return sendJson(res, 400, { error: (error as Error).message });
       }
@@ -308,8 +348,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (action === 'reset') {
       resetDatabase(db);
+      if (ledger instanceof FlagLedger) ledger.clearPayments();
       options.onReset?.();
       control.fault = null;
+      control.recording = 'strict';
       control.clearRequests();
       return sendJson(res, 200, { ok: true });
     }
@@ -359,6 +401,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     } catch {
       if (!res.headersSent) sendJson(res, 413, { error: 'request too large' });
       return;
+    }
+    if (url.pathname.includes('/__control/')) {
+      const refusal = controlRefusal(req);
+      if (refusal) return sendJson(res, 403, { error: refusal });
     }
     if (url.pathname === '/graphql') return handleGraphQL(req, res, body);
     if (url.pathname.startsWith('/__control/')) return handleControl(req, res, url, body);

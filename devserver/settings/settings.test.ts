@@ -1,6 +1,7 @@
 import { startBackend, type RunningBackend } from '../backend/server';
 import { openDatabase } from '../db';
 import { SettingsState, settingsRoutes } from './routes';
+import { controlFetch } from '../shared/controlFetch';
 
 let backend: RunningBackend;
 let base: string;
@@ -25,7 +26,7 @@ beforeEach(() => state.reset());
 
 const read = (id = 'doc-id-12345') => fetch(`${base}/settings/${id}`);
 const control = (body: unknown) =>
-  fetch(`${base}/__control/settings`, {
+  controlFetch(`${base}/__control/settings`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -60,7 +61,7 @@ describe('the settings document', () => {
 
   test("the backend's reset restores the seed", async () => {
     await control({ exists: false, showClaimItems: false });
-    await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+    await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
     expect((await read()).status).toBe(200);
   });
 

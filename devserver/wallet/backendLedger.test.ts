@@ -8,6 +8,7 @@ import { issueToken } from '../backend/sessions';
 import { communityId, openDatabase, rewardId, userId, type Db } from '../db';
 import { startWalletPlatform, type RunningWalletPlatform } from './server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
+import { controlFetch } from '../shared/controlFetch';
 
 let db: Db;
 let wallet: RunningWalletPlatform;
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+  await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
 });
 
 async function graphql(
@@ -144,7 +145,7 @@ describe('wallet setup through the backend', () => {
   test("the backend's reset restores the ledger and the seeded wallets' tokens", async () => {
     const [first] = wallet.ledger.accounts().filter((a) => a.kind === 'user' && a.trustline);
     wallet.ledger.setState(first.address, { balance: '1' });
-    await fetch(`${backend.origin}/__control/reset`, { method: 'POST' });
+    await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });
     expect(wallet.ledger.account(first.address)?.balance).toBe(first.balance);
     const { token } = db
       .prepare('SELECT token FROM wallets WHERE address = ?')

@@ -35,6 +35,11 @@ export interface LedgerTransaction {
   value: string | null;
   result: string;
   at: string;
+  /** "Payment" or "TrustSet"; null on rows written before the type was kept. */
+  type: string | null;
+  /** The issued currency and its issuer of a Payment's amount. */
+  currency: string | null;
+  issuer: string | null;
 }
 
 export interface AppliedPayment {
@@ -58,9 +63,29 @@ CREATE TABLE IF NOT EXISTS ledger_transactions (
   destination TEXT,
   value TEXT,
   result TEXT NOT NULL,
-  at TEXT NOT NULL
+  at TEXT NOT NULL,
+  type TEXT,
+  currency TEXT,
+  issuer TEXT,
+  reference TEXT
 );
 `;
+
+/** Columns added after the first files were written; an older file gains them on open. */
+const ADDED_COLUMNS: [string, string][] = [
+  ['type', 'TEXT'],
+  ['currency', 'TEXT'],
+  ['issuer', 'TEXT'],
+  ['reference', 'TEXT'],
+];
+
+interface Amount {
+  value: string | null;
+  currency: string | null;
+  issuer: string | null;
+}
+
+const NO_AMOUNT: Amount = { value: null, currency: null, issuer: null };
 
 interface AccountRow {
   address: string;
@@ -112,6 +137,17 @@ function displayName(row: {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+function amountOf(tx: unknown): Amount {
+  const amount = isRecord(tx) && isRecord(tx.Amount) ? tx.Amount : null;
+  if (!amount) return NO_AMOUNT;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    value: text(amount.value),
+    currency: text(amount.currency),
+    issuer: text(amount.issuer),
+  };
+}
+
 export class Ledger {
   constructor(
     private readonly db: Db,
@@ -120,6 +156,17 @@ export class Ledger {
     private readonly now: () => number = Date.now,
   ) {
     db.exec(SCHEMA);
+    const present = new Set(
+      (db.prepare('PRAGMA table_info(ledger_transactions)').all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    );
+    for (const [name, type] of ADDED_COLUMNS) {
+      if (!present.has(name)) db.exec(`ALTER TABLE ledger_transactions ADD COLUMN ${name} ${type}`);
+    }
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS ledger_transactions_reference ON ledger_transactions(reference)',
+    );
   }
 
   private iso(): string {
@@ -141,7 +188,14 @@ export class Ledger {
 
   transactions(): LedgerTransaction[] {
     return this.db
-      .prepare('SELECT * FROM ledger_transactions ORDER BY at, txid')
+      .prepare('SELECT * FROM ledger_transactions ORDER BY rowid')
+      .all() as LedgerTransaction[];
+  }
+
+  /** The Payments the ledger holds (validated or refused with a tec… code), oldest first. */
+  payments(): LedgerTransaction[] {
+    return this.db
+      .prepare(`SELECT * FROM ledger_transactions WHERE type = 'Payment' ORDER BY rowid`)
       .all() as LedgerTransaction[];
   }
 
@@ -170,15 +224,34 @@ export class Ledger {
       return { txid: this.txid(address, this.issuer, null), result: 'terNO_ACCOUNT' };
     }
     this.db.prepare('UPDATE ledger_accounts SET trustline = 1 WHERE address = ?').run(address);
-    return this.record(address, this.issuer, null, 'tesSUCCESS');
+    return this.record('TrustSet', address, this.issuer, NO_AMOUNT, 'tesSUCCESS');
   }
 
-  /** The issuer sends `amount` VOK (a claim credited on the backend). */
-  credit(address: string, amount: number): void {
+  /**
+   * The issuer sends `amount` VOK (a claim credited on the backend); null for an unknown account.
+   * `reference` names what the credit is for (e.g. "claim:12"): a second credit with the same
+   * reference answers the first one and moves nothing, so a repeated call never pays twice.
+   */
+  credit(address: string, amount: number, reference: string | null = null): AppliedPayment | null {
+    if (reference !== null) {
+      const done = this.db
+        .prepare('SELECT txid, result FROM ledger_transactions WHERE reference = ?')
+        .get(reference) as AppliedPayment | undefined;
+      if (done) return done;
+    }
     const account = this.account(address);
-    if (!account || amount <= 0) return;
-    this.setBalance(address, (parseValue(account.balance) ?? 0n) + unitsOf(amount));
-    this.record(this.issuer, address, String(amount), 'tesSUCCESS');
+    if (!account || amount <= 0) return null;
+    return this.db.transaction(() => {
+      this.setBalance(address, (parseValue(account.balance) ?? 0n) + unitsOf(amount));
+      return this.record(
+        'Payment',
+        this.issuer,
+        address,
+        { value: String(amount), currency: 'VOK', issuer: this.issuer },
+        'tesSUCCESS',
+        reference,
+      );
+    })();
   }
 
   /** Test and demo switch: sets parts of an account's state directly. */
@@ -219,17 +292,31 @@ export class Ledger {
   }
 
   private record(
+    type: string,
     account: string,
     destination: string | null,
-    value: string | null,
+    amount: Amount,
     result: string,
+    reference: string | null = null,
   ): AppliedPayment {
-    const txid = this.txid(account, destination, value);
+    const txid = this.txid(account, destination, amount.value);
     this.db
       .prepare(
-        'INSERT INTO ledger_transactions (txid, account, destination, value, result, at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO ledger_transactions (txid, account, destination, value, result, at, type, currency, issuer, reference)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(txid, account, destination, value, result, this.iso());
+      .run(
+        txid,
+        account,
+        destination,
+        amount.value,
+        result,
+        this.iso(),
+        type,
+        amount.currency,
+        amount.issuer,
+        reference,
+      );
     return { txid, result };
   }
 
@@ -246,11 +333,12 @@ export class Ledger {
         result: verdict.result,
       };
     }
+    const amount = amountOf(tx);
     if (!('units' in verdict)) {
-      return this.record(signer, verdict.destination, verdict.value, verdict.result);
+      return this.record('Payment', signer, verdict.destination, amount, verdict.result);
     }
     const { destination, units } = verdict;
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       if (signer !== this.issuer) {
         const from = this.account(signer) as LedgerAccount;
         this.setBalance(signer, (parseValue(from.balance) ?? 0n) - units);
@@ -259,8 +347,14 @@ export class Ledger {
         const to = this.account(destination) as LedgerAccount;
         this.setBalance(destination, (parseValue(to.balance) ?? 0n) + units);
       }
+      return this.record(
+        'Payment',
+        signer,
+        destination,
+        { ...amount, value: formatValue(units) },
+        'tesSUCCESS',
+      );
     })();
-    return this.record(signer, destination, formatValue(units), 'tesSUCCESS');
   }
 
   private judge(

@@ -7,6 +7,7 @@ import type { PaymentTxJson, XamanPlatform } from '../../src/wallet/platform/typ
 import { openDatabase, type Db } from '../db';
 import { FRESH_DEMO_ACCOUNTS } from './ledger';
 import { startWalletPlatform, type RunningWalletPlatform } from './server';
+import { controlFetch } from '../shared/controlFetch';
 
 let db: Db;
 let wallet: RunningWalletPlatform;
@@ -41,7 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   wallet.reset();
-  await fetch(`${wallet.origin}/__control/fault`, { method: 'DELETE' });
+  await controlFetch(`${wallet.origin}/__control/fault`, { method: 'DELETE' });
   const row = db
     .prepare(
       `SELECT w.address, w.token FROM wallets w JOIN users u ON u.id = w.user_id
@@ -61,7 +62,7 @@ async function created(tx = payment(destination)): Promise<string> {
 }
 
 const control = (uuid: string, action: string) =>
-  fetch(`${wallet.origin}/__control/payloads/${uuid}/${action}`, { method: 'POST' });
+  controlFetch(`${wallet.origin}/__control/payloads/${uuid}/${action}`, { method: 'POST' });
 
 describe('the app client against the stand-in', () => {
   test('userinfo gives the account of a wallet token', async () => {
@@ -153,7 +154,7 @@ describe('the app client against the stand-in', () => {
     ['an empty object', { malformed: 'empty' }],
   ])('a platform answer of %s fails both operations', async (_name, fault) => {
     const uuid = await created();
-    await fetch(`${wallet.origin}/__control/fault`, {
+    await controlFetch(`${wallet.origin}/__control/fault`, {
       method: 'POST',
       body: JSON.stringify({ scope: 'payload', ...fault }),
     });
@@ -165,7 +166,7 @@ describe('the app client against the stand-in', () => {
   });
 
   test('a malformed userinfo body gives no account', async () => {
-    await fetch(`${wallet.origin}/__control/fault`, {
+    await controlFetch(`${wallet.origin}/__control/fault`, {
       method: 'POST',
       body: JSON.stringify({ scope: 'userinfo', malformed: 'text' }),
     });

@@ -5,6 +5,7 @@ import { issueAccessToken, verifyAccessToken } from './jwt';
 import { FRESH_DEMO_ACCOUNTS } from './ledger';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
 import { startWalletPlatform, type RunningWalletPlatform } from './server';
+import { controlFetch } from '../shared/controlFetch';
 
 let db: Db;
 let wallet: RunningWalletPlatform;
@@ -240,11 +241,11 @@ describe('signing requests', () => {
     const { body } = await createPayment(user.token, community(), '1');
     const uuid = body.uuid as string;
     expect(
-      (await fetch(url(`/__control/payloads/${uuid}/decline`), { method: 'POST' })).status,
+      (await controlFetch(url(`/__control/payloads/${uuid}/decline`), { method: 'POST' })).status,
     ).toBe(200);
-    expect((await fetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' })).status).toBe(
-      409,
-    );
+    expect(
+      (await controlFetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' })).status,
+    ).toBe(409);
     const fetched = await json(
       await fetch(url(`/api/v1/jwt/payload/${uuid}`), { headers: bearer(user.token) }),
     );
@@ -270,11 +271,11 @@ describe('signing requests', () => {
     expect(await (await fetch(url(`/sign/${first}`))).text()).toContain(
       'This request has expired.',
     );
-    expect((await fetch(url(`/__control/payloads/${first}/sign`), { method: 'POST' })).status).toBe(
-      409,
-    );
     expect(
-      (await fetch(url(`/__control/payloads/${second}/sign`), { method: 'POST' })).status,
+      (await controlFetch(url(`/__control/payloads/${first}/sign`), { method: 'POST' })).status,
+    ).toBe(409);
+    expect(
+      (await controlFetch(url(`/__control/payloads/${second}/sign`), { method: 'POST' })).status,
     ).toBe(200);
     expect(await get(second)).toMatchObject({ meta: { expired: true, signed: true } });
   });
@@ -283,7 +284,7 @@ describe('signing requests', () => {
     const user = readyUser();
     const self = (await createPayment(user.token, user.address, '1')).body.uuid as string;
     const signedSelf = await json(
-      await fetch(url(`/__control/payloads/${self}/sign`), { method: 'POST' }),
+      await controlFetch(url(`/__control/payloads/${self}/sign`), { method: 'POST' }),
     );
     expect(signedSelf).toMatchObject({
       meta: { signed: true },
@@ -294,7 +295,7 @@ describe('signing requests', () => {
     wallet.ledger.activate(USER);
     const dry = (await createPayment(fresh, community(), '1')).body.uuid as string;
     const signedDry = await json(
-      await fetch(url(`/__control/payloads/${dry}/sign`), { method: 'POST' }),
+      await controlFetch(url(`/__control/payloads/${dry}/sign`), { method: 'POST' }),
     );
     expect(signedDry).toMatchObject({ response: { dispatched_result: 'tecPATH_DRY' } });
   });
@@ -395,7 +396,7 @@ describe('the websocket', () => {
     await until((e) => 'expires_in_seconds' in e);
     socket.send(JSON.stringify({ ping: true }));
     await until((e) => e.message === 'Right back at you!');
-    await fetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' });
+    await controlFetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' });
     await until((e) => 'payload_uuidv4' in e);
     socket.close();
     expect(events[0]).toEqual({ message: `Welcome ${uuid}` });
@@ -421,8 +422,8 @@ describe('the websocket', () => {
     const b = listen(expiring);
     await a.until((e) => 'expires_in_seconds' in e);
     await b.until((e) => 'expires_in_seconds' in e);
-    await fetch(url(`/__control/payloads/${declined}/decline`), { method: 'POST' });
-    await fetch(url(`/__control/payloads/${expiring}/expire`), { method: 'POST' });
+    await controlFetch(url(`/__control/payloads/${declined}/decline`), { method: 'POST' });
+    await controlFetch(url(`/__control/payloads/${expiring}/expire`), { method: 'POST' });
     await a.until((e) => 'payload_uuidv4' in e);
     await b.until((e) => e.expired === true);
     a.socket.close();
@@ -459,8 +460,13 @@ describe('the trustline page', () => {
     expect(await wallet.ledgerPort.activate('rNope')).toBe(false);
     expect(await wallet.ledgerPort.trustlineRedirectUrl(USER)).toBe(url(`/trustline/${USER}`));
     expect(await wallet.ledgerPort.hasTrustline(USER)).toBe(false);
-    await wallet.ledgerPort.credit?.(USER, 7);
+    const txid = await wallet.ledgerPort.credit?.(USER, 7, 'claim:1');
     expect(wallet.ledger.account(USER)?.balance).toBe('7');
+    // The same claim credited again answers the first credit and moves nothing.
+    expect(await wallet.ledgerPort.credit?.(USER, 7, 'claim:1')).toBe(txid);
+    expect(wallet.ledger.account(USER)?.balance).toBe('7');
+    await wallet.ledgerPort.credit?.(USER, 7, 'claim:2');
+    expect(wallet.ledger.account(USER)?.balance).toBe('14');
   });
 });
 
@@ -476,7 +482,7 @@ describe('control and plumbing', () => {
     'a %s fault %i answers as the platform does, for the given number of times',
     async (scope, status, body) => {
       const user = readyUser();
-      await fetch(url('/__control/fault'), {
+      await controlFetch(url('/__control/fault'), {
         method: 'POST',
         body: JSON.stringify({ scope, status, times: 1 }),
       });
@@ -496,7 +502,7 @@ describe('control and plumbing', () => {
   );
 
   test('a malformed fault answers 200 with a body that is not JSON until cleared', async () => {
-    await fetch(url('/__control/fault'), {
+    await controlFetch(url('/__control/fault'), {
       method: 'POST',
       body: JSON.stringify({ malformed: 'text' }),
     });
@@ -506,7 +512,7 @@ describe('control and plumbing', () => {
       expect(res.status).toBe(200);
       await expect(res.json()).rejects.toThrow();
     }
-    await fetch(url('/__control/fault'), { method: 'DELETE' });
+    await controlFetch(url('/__control/fault'), { method: 'DELETE' });
     expect((await fetch(url('/userinfo'), { headers: bearer(token) })).status).toBe(200);
   });
 
@@ -536,9 +542,9 @@ describe('control and plumbing', () => {
   test('reset forgets requests and restores the ledger', async () => {
     const user = readyUser();
     const uuid = (await createPayment(user.token, community(), '1')).body.uuid as string;
-    await fetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' });
+    await controlFetch(url(`/__control/payloads/${uuid}/sign`), { method: 'POST' });
     const afterPayment = Number(wallet.ledger.account(community())?.balance);
-    expect((await fetch(url('/__control/reset'), { method: 'POST' })).status).toBe(200);
+    expect((await controlFetch(url('/__control/reset'), { method: 'POST' })).status).toBe(200);
     expect(wallet.payloads.get(uuid)).toBeNull();
     expect(Number(wallet.ledger.account(community())?.balance)).toBe(afterPayment - 1);
   });

@@ -12,6 +12,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { LedgerPort } from '../backend/walletOps';
 import type { Db } from '../db';
+import { CONTROL_HEADER, LOOPBACK_ORIGIN, controlRefusal } from '../shared/controlGuard';
 import { bearerToken, issueAccessToken, verifyAccessToken, type TokenCheck } from './jwt';
 import { FRESH_DEMO_ACCOUNTS, Ledger, newAccountAddress } from './ledger';
 import {
@@ -62,8 +63,6 @@ export interface RunningWalletPlatform {
   close(): Promise<void>;
 }
 
-const LOOPBACK_ORIGIN =
-  /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_BODY_BYTES = 256 * 1024;
 
@@ -73,7 +72,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+  res.setHeader('Access-Control-Allow-Headers', `Content-Type, Authorization, ${CONTROL_HEADER}`);
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -767,7 +766,11 @@ export async function startWalletPlatform(
     if (path.startsWith('/sign/')) return handleSign(req, res, url, body);
     if (path.startsWith('/trustline/')) return handleTrustline(req, res, url, body);
     if ((path === '/app' || path === '/') && req.method === 'GET') return handleHome(res);
-    if (path.startsWith('/__control/')) return handleControl(req, res, url, body);
+    if (path.startsWith('/__control/')) {
+      const refusal = controlRefusal(req);
+      if (refusal) return sendJson(res, 403, { error: refusal });
+      return handleControl(req, res, url, body);
+    }
     return sendJson(res, 404, referenceError(404));
   }
 
@@ -855,6 +858,7 @@ export async function startWalletPlatform(
   issueSeedWalletTokens(db, settings, now());
 
   const ledgerPort: LedgerPort = {
+    issuer: settings.issuer,
     async activate(address) {
       return ledger.activate(address);
     },
@@ -864,8 +868,35 @@ export async function startWalletPlatform(
     async hasTrustline(address) {
       return ledger.account(address)?.trustline === true;
     },
-    async credit(address, amount) {
-      ledger.credit(address, amount);
+    async credit(address, amount, reference) {
+      return ledger.credit(address, amount, reference)?.txid ?? null;
+    },
+    // The same check as GET /userinfo, without its test faults: those are for the app's calls.
+    async accountForToken(token) {
+      const check = verifyAccessToken(token, {
+        secret: settings.jwtSecret,
+        clientId: settings.clientId,
+        nowMs: now(),
+      });
+      return check.ok ? check.claims.sub : null;
+    },
+    async payments() {
+      return ledger.payments().flatMap((t) =>
+        t.destination !== null && t.value !== null && t.currency !== null && t.issuer !== null
+          ? [
+              {
+                txid: t.txid,
+                account: t.account,
+                destination: t.destination,
+                value: t.value,
+                currency: t.currency,
+                issuer: t.issuer,
+                result: t.result,
+                at: t.at,
+              },
+            ]
+          : [],
+      );
     },
   };
 
