@@ -13,6 +13,7 @@ import {
   verifyIdentityToken,
   type IdentityProvider,
 } from '../shared/identityToken';
+import { checkLength, clip } from './limits';
 import { matchPayment, vokPayments, type RecordingMode } from './recording';
 import { issueToken, revokeUserTokens } from './sessions';
 import type { LedgerPort } from './walletOps';
@@ -209,13 +210,15 @@ function findOrCreateUser(
     return existing.id;
   }
   const newId = randomBytes(12).toString('hex');
+  // The provider's names are cut to fit (the user can edit them); an address that long is no address.
+  checkLength('email', claims.email);
   db.prepare(
     `INSERT INTO users (id, first_name, last_name, email, provider_type, provider_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     newId,
-    claims.given_name ?? '',
-    claims.family_name ?? '',
+    clip('firstName', claims.given_name ?? ''),
+    clip('lastName', claims.family_name ?? ''),
     claims.email ?? null,
     provider,
     claims.sub,
@@ -415,6 +418,7 @@ export const resolvers = {
     ) => {
       const userId = requireUser(ctx);
       if (!isValidClassicAddress(inputs.address)) throw fail('Invalid wallet address');
+      checkLength('name', inputs.name);
       const { db } = ctx;
       // The token must be the platform's own for this very account: a client cannot name an
       // address it does not control.
@@ -676,6 +680,7 @@ export const resolvers = {
       if (!isMember(ctx, inputs.community, userId))
         throw fail('Join the community to claim its rewards');
       if (!inputs.description.trim()) throw fail('Describe the activity you are claiming for');
+      checkLength('claimDescription', inputs.description);
       const coins = reward.no_of_allocated_coins as number;
       const now = iso(ctx);
       const claimId = db.transaction(() => {
@@ -725,6 +730,9 @@ export const resolvers = {
       const current = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Row;
       const username =
         inputs.username === undefined ? current.username : inputs.username?.trim() || null;
+      checkLength('firstName', inputs.firstName);
+      checkLength('lastName', inputs.lastName);
+      checkLength('username', username as string | null);
       if (username) {
         const taken = db
           .prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id <> ?')

@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Route, RouteContext } from '../backend/server';
+import { demoPhoneCookie } from '../shared/demoPhone';
 import {
   answerPage,
   chooserPage,
@@ -23,8 +24,9 @@ export const CREDENTIAL_PATH = '/firebase/signInWithCredential';
 
 const MAX_BODY_BYTES = 16 * 1024;
 
-function sendPage(res: ServerResponse, page: Page): void {
+function sendPage(res: ServerResponse, page: Page, extra: Record<string, string> = {}): void {
   res.writeHead(page.status, {
+    ...extra,
     'Content-Type': 'text/html; charset=utf-8',
     // Only this page's own script runs; the page may not be framed; a token page is never cached.
     'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'`,
@@ -92,10 +94,14 @@ function handleChooser(
     return;
   }
   const account = chosenAccount(request.value.provider, form);
-  sendPage(
-    res,
-    account.ok ? answerPage(request.value, account.value) : errorPage(400, account.error),
-  );
+  if (!account.ok) {
+    sendPage(res, errorPage(400, account.error));
+    return;
+  }
+  // The person signing in holds the demo phone: the wallet stand-in shows them their own requests.
+  sendPage(res, answerPage(request.value, account.value), {
+    'Set-Cookie': demoPhoneCookie(account.value.provider, account.value.sub),
+  });
 }
 
 function handleCredential(

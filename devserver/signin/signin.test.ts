@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { startBackend, type RunningBackend } from '../backend/server';
 import { openDatabase } from '../db';
+import { DEMO_PHONE_COOKIE, demoPhoneOwner } from '../shared/demoPhone';
 import { signIdentityToken, verifyIdentityToken } from '../shared/identityToken';
 import { accountsFor } from './chooser';
 import { loopbackOrigin } from './origins';
@@ -100,6 +101,14 @@ describe('the account chooser', () => {
     });
     const claims = verifyIdentityToken(message.identityToken as string, { provider: 'google' });
     expect(claims).toMatchObject({ sub: account.sub, email: account.email });
+    // The browser becomes that account's demo phone for the wallet stand-in; a forged seal is not.
+    const cookie = response.headers
+      .getSetCookie()
+      .find((c) => c.startsWith(`${DEMO_PHONE_COOKIE}=`));
+    expect(cookie).toMatch(/HttpOnly; SameSite=Strict/);
+    const pair = (cookie ?? '').split(';')[0];
+    expect(demoPhoneOwner(pair)).toEqual({ provider: 'google', sub: account.sub });
+    expect(demoPhoneOwner(`${pair.split('.')[0]}.${'A'.repeat(43)}`)).toBeNull();
   });
 
   test("an Apple request's nonce goes into the token", async () => {

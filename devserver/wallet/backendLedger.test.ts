@@ -9,6 +9,7 @@ import { communityId, openDatabase, rewardId, userId, type Db } from '../db';
 import { startWalletPlatform, type RunningWalletPlatform } from './server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
 import { controlFetch } from '../shared/controlFetch';
+import { CookieBrowser } from '../shared/cookieBrowser';
 
 let db: Db;
 let wallet: RunningWalletPlatform;
@@ -58,19 +59,18 @@ const CONNECT = `mutation($token: String!, $address: String!, $name: String!) {
   createOrUpdateWallet(inputs: { token: $token, address: $address, name: $name }) { walletActivated trustLineCreated }
 }`;
 
+const phone = new CookieBrowser();
+
 async function approveNewAccount(): Promise<{ token: string; account: string }> {
-  const form = new URLSearchParams({
+  const query = new URLSearchParams({
     client_id: DEFAULT_CLIENT_ID,
     redirect_uri: DEFAULT_REDIRECT_URI,
     response_type: 'token',
     state: 's',
+  });
+  const res = await phone.submit(`${wallet.origin}/auth?${query}`, {
     account: 'new',
     decision: 'approve',
-  });
-  const res = await fetch(`${wallet.origin}/auth`, {
-    method: 'POST',
-    body: form.toString(),
-    redirect: 'manual',
   });
   const token = new URL(res.headers.get('location') ?? '').searchParams.get('access_token') ?? '';
   const info = (await (
@@ -106,7 +106,7 @@ describe('wallet setup through the backend', () => {
       trustLineActivation: { success: false },
     });
 
-    await fetch(created.redirectUrl, { method: 'POST', body: 'decision=sign' });
+    await phone.submit(created.redirectUrl, { decision: 'sign' });
     expect(await graphql(BEN, CONFIRM, { address: account })).toEqual({
       trustLineActivation: { success: true },
     });

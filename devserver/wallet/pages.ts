@@ -47,6 +47,7 @@ export function authorizePage(input: {
   redirectUri: string;
   state: string;
   accounts: AccountChoice[];
+  csrf: string;
 }): string {
   const options = input.accounts
     .map((a) => `<option value="${esc(a.value)}">${esc(a.label)}</option>`)
@@ -58,7 +59,7 @@ export function authorizePage(input: {
 <dt>Returns to</dt><dd>${esc(input.redirectUri)}</dd>
 <dt>Access</dt><dd>Read your account address; ask you to sign transactions</dd></dl>
 <form method="post" action="/auth">
-${hidden({ client_id: input.clientId, redirect_uri: input.redirectUri, response_type: 'token', state: input.state })}
+${hidden({ client_id: input.clientId, redirect_uri: input.redirectUri, response_type: 'token', state: input.state, csrf: input.csrf })}
 <label for="account">Account</label>
 <select id="account" name="account" data-testid="account">${options}</select>
 <div class="row">
@@ -74,12 +75,13 @@ export function signPage(input: {
   details: [string, string][];
   open: boolean;
   status: string;
+  csrf: string;
 }): string {
   const details = input.details
     .map(([term, value]) => `<dt>${esc(term)}</dt><dd>${esc(value)}</dd>`)
     .join('');
   const actions = input.open
-    ? `<form method="post" action="/sign/${esc(input.uuid)}"><div class="row">
+    ? `<form method="post" action="/sign/${esc(input.uuid)}">${hidden({ csrf: input.csrf })}<div class="row">
 <button class="no" id="decline" data-testid="decline" name="decision" value="decline">Decline</button>
 <button class="ok" id="sign" data-testid="sign" name="decision" value="sign">Sign</button>
 </div></form>`
@@ -92,9 +94,10 @@ export function trustlinePage(input: {
   issuer: string;
   state: string;
   open: boolean;
+  csrf: string;
 }): string {
   const actions = input.open
-    ? `<form method="post" action="/trustline/${esc(input.address)}"><div class="row">
+    ? `<form method="post" action="/trustline/${esc(input.address)}">${hidden({ csrf: input.csrf })}<div class="row">
 <button class="no" id="decline" data-testid="decline" name="decision" value="decline">Decline</button>
 <button class="ok" id="sign" data-testid="sign" name="decision" value="sign">Sign</button>
 </div></form>`

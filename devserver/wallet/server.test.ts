@@ -6,6 +6,8 @@ import { FRESH_DEMO_ACCOUNTS } from './ledger';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
 import { startWalletPlatform, type RunningWalletPlatform } from './server';
 import { controlFetch } from '../shared/controlFetch';
+import { CookieBrowser } from '../shared/cookieBrowser';
+import { demoPhoneCookie } from '../shared/demoPhone';
 
 let db: Db;
 let wallet: RunningWalletPlatform;
@@ -88,15 +90,34 @@ const authQuery = (overrides: Record<string, string> = {}) =>
     ...overrides,
   });
 
-async function decide(decision: string, account: string, state = 'st-1') {
-  const form = authQuery({ state, decision, account });
-  const res = await fetch(url('/auth'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
-  });
+async function decide(
+  decision: string,
+  account: string,
+  state = 'st-1',
+  phone = new CookieBrowser(),
+) {
+  const res = await phone.submit(url(`/auth?${authQuery({ state })}`), { decision, account });
   return { status: res.status, location: res.headers.get('location') ?? '' };
+}
+
+/** The browser of the person holding the wallet's account, signed in as that seeded user. */
+function phoneOf(address: string): CookieBrowser {
+  const owner = db
+    .prepare(
+      `SELECT u.provider_type AS provider, u.provider_id AS sub FROM wallets w
+       JOIN users u ON u.id = w.user_id WHERE w.address = ?`,
+    )
+    .get(address) as { provider: 'google' | 'apple'; sub: string };
+  const phone = new CookieBrowser();
+  phone.setCookie(demoPhoneCookie(owner.provider, owner.sub));
+  return phone;
+}
+
+/** A browser that approved a fresh demo account on the authorisation page. */
+async function phoneHolding(account: string): Promise<CookieBrowser> {
+  const phone = new CookieBrowser();
+  expect((await decide('approve', account, 'st-1', phone)).status).toBe(303);
+  return phone;
 }
 
 describe('authorisation', () => {
@@ -215,14 +236,11 @@ describe('signing requests', () => {
       response: { txid: null, dispatched_result: null },
     });
 
-    const page = await (await fetch(url(`/sign/${uuid}`))).text();
+    const phone = phoneOf(user.address);
+    const page = (await phone.openForm(url(`/sign/${uuid}`))).html;
     expect(page).toMatch(/id="sign"/);
     expect(page).toMatch(/id="decline"/);
-    const signed = await fetch(url(`/sign/${uuid}`), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'decision=sign',
-    });
+    const signed = await phone.submit(url(`/sign/${uuid}`), { decision: 'sign' });
     expect(await signed.text()).toContain('window.close()');
 
     const done = await json(
@@ -261,14 +279,15 @@ describe('signing requests', () => {
       .uuid as string;
     const second = (await createPayment(user.token, community(), '1', { expire: 5 })).body
       .uuid as string;
-    await fetch(url(`/sign/${second}`)); // opened in time
+    const phone = phoneOf(user.address);
+    await phone.fetch(url(`/sign/${second}`)); // opened in time
     clock += 5 * 60_000;
     const get = async (uuid: string) =>
       json(await fetch(url(`/api/v1/jwt/payload/${uuid}`), { headers: bearer(user.token) }));
     expect(await get(first)).toMatchObject({
       meta: { expired: true, resolved: false, signed: false },
     });
-    expect(await (await fetch(url(`/sign/${first}`))).text()).toContain(
+    expect(await (await phone.fetch(url(`/sign/${first}`))).text()).toContain(
       'This request has expired.',
     );
     expect(
@@ -353,7 +372,7 @@ describe('signing requests', () => {
       );
     const a = (await createPayment(user.token, community(), '1')).body.uuid as string;
     const b = (await createPayment(user.token, community(), '1')).body.uuid as string;
-    await fetch(url(`/sign/${b}`));
+    await phoneOf(user.address).fetch(url(`/sign/${b}`));
     expect(await del(a)).toMatchObject({ result: { cancelled: true }, meta: { cancelled: true } });
     expect(await del(b)).toMatchObject({ result: { cancelled: false, reason: 'ALREADY_OPENED' } });
   });
@@ -363,11 +382,12 @@ describe('signing requests', () => {
     await createPayment(user.token, community(), '1');
     clock += 1000;
     const newest = (await createPayment(user.token, community(), '2')).body.uuid as string;
-    const res = await fetch(url('/app'), { redirect: 'manual' });
+    const phone = phoneOf(user.address);
+    const res = await phone.fetch(url('/app'));
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe(`/sign/${newest}`);
     wallet.reset();
-    const empty = await fetch(url('/app'), { redirect: 'manual' });
+    const empty = await phone.fetch(url('/app'));
     expect(await empty.text()).toContain('No signing requests are waiting.');
   });
 });
@@ -435,21 +455,24 @@ describe('the websocket', () => {
 describe('the trustline page', () => {
   test('signing sets the trustline of an activated account', async () => {
     wallet.ledger.activate(USER);
-    const page = await (await fetch(url(`/trustline/${USER}`))).text();
+    const phone = await phoneHolding(USER);
+    const page = (await phone.openForm(url(`/trustline/${USER}`))).html;
     expect(page).toMatch(/id="sign"/);
-    const res = await fetch(url(`/trustline/${USER}`), { method: 'POST', body: 'decision=sign' });
+    const res = await phone.submit(url(`/trustline/${USER}`), { decision: 'sign' });
     expect(res.status).toBe(200);
     expect(wallet.ledger.account(USER)?.trustline).toBe(true);
-    expect(await (await fetch(url(`/trustline/${USER}`))).text()).toContain('already set');
+    expect(await (await phone.fetch(url(`/trustline/${USER}`))).text()).toContain('already set');
     expect(await wallet.ledgerPort.hasTrustline(USER)).toBe(true);
   });
 
   test('declining or an unactivated account leaves it unset; a bad address is refused', async () => {
-    await fetch(url(`/trustline/${USER}`), { method: 'POST', body: 'decision=decline' });
-    const unactivated = await fetch(url(`/trustline/${USER}`), {
-      method: 'POST',
-      body: 'decision=sign',
-    });
+    const phone = await phoneHolding(USER);
+    // The page offers no form for an unactivated account; a form of this phone is posted anyway.
+    const csrf = (await phone.openForm(url(`/auth?${authQuery()}`))).fields.get('csrf') ?? '';
+    const post = (decision: string) =>
+      phone.post(url(`/trustline/${USER}`), new URLSearchParams({ csrf, decision }));
+    await post('decline');
+    const unactivated = await post('sign');
     expect(unactivated.status).toBe(409);
     expect(wallet.ledger.account(USER)?.trustline).toBe(false);
     expect((await fetch(url('/trustline/%3Cscript%3E'))).status).toBe(400);

@@ -12,7 +12,12 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { LedgerPort } from '../backend/walletOps';
 import type { Db } from '../db';
-import { CONTROL_HEADER, LOOPBACK_ORIGIN, controlRefusal } from '../shared/controlGuard';
+import {
+  CONTROL_HEADER,
+  LOOPBACK_ORIGIN,
+  controlRefusal,
+  isLoopbackHost,
+} from '../shared/controlGuard';
 import { bearerToken, issueAccessToken, verifyAccessToken, type TokenCheck } from './jwt';
 import { FRESH_DEMO_ACCOUNTS, Ledger, newAccountAddress } from './ledger';
 import {
@@ -25,8 +30,9 @@ import {
   type AccountChoice,
 } from './pages';
 import { isExpired, isOpen, isResolved, PayloadStore, type PayloadRecord } from './payloads';
+import { PhoneSessions, type PhoneSession } from './phone';
 import { issueSeedWalletTokens } from './seed';
-import { walletSettingsFromEnv, type WalletSettings } from './settings';
+import { DEV_JWT_SECRET, walletSettingsFromEnv, type WalletSettings } from './settings';
 
 export interface WalletPlatformOptions {
   /** The backend's SQLite handle: the ledger seeds from its users, wallets and communities. */
@@ -101,17 +107,34 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
+/**
+ * Pages may not be framed (no clickjacking of the Sign button) and post their forms only here; the
+ * authorisation page's form also ends in the one registered return address, which form-action
+ * checks after the redirect as well.
+ */
+function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  options: { session?: PhoneSession; formTarget?: string } = {},
+): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  const formAction = options.formTarget ? `'self' ${options.formTarget}` : "'self'";
   res.setHeader(
     'Content-Security-Policy',
-    "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self' http: https:",
+    `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`,
   );
+  if (options.session?.setCookie) res.setHeader('Set-Cookie', options.session.setCookie);
   res.end(html);
 }
+
+const FORGED_FORM =
+  'This form did not come from this phone (its session token is missing or wrong). Open the page again.';
 
 function redirect(res: ServerResponse, location: string): void {
   res.statusCode = 303;
@@ -151,10 +174,20 @@ export async function startWalletPlatform(
   options: WalletPlatformOptions,
 ): Promise<RunningWalletPlatform> {
   const settings: WalletSettings = { ...walletSettingsFromEnv(), ...options.settings };
+  // Off this machine the tokens must be signed with a secret of the deployment's own.
+  if (
+    !isLoopbackHost(settings.host) &&
+    (settings.jwtSecret === DEV_JWT_SECRET || settings.jwtSecret.length < 32)
+  ) {
+    throw new Error(
+      `WALLET_HOST ${settings.host} is not a loopback address: set WALLET_JWT_SECRET to a secret of at least 32 characters`,
+    );
+  }
   const now = options.now ?? Date.now;
   const { db } = options;
   const ledger = new Ledger(db, settings.issuer, now);
   const payloads = new PayloadStore(db);
+  const phone = new PhoneSessions(db);
   ledger.seedIfEmpty();
   let fault: (Fault & { left: number | null }) | null = null;
   let origin = '';
@@ -340,13 +373,15 @@ export async function startWalletPlatform(
     return null;
   }
 
-  function accountChoices(): AccountChoice[] {
+  /** A new account, the fresh demo accounts, and the accounts this phone already holds. */
+  function accountChoices(req: IncomingMessage): AccountChoice[] {
     const choices: AccountChoice[] = [{ value: 'new', label: 'A new account' }];
     for (const demo of FRESH_DEMO_ACCOUNTS) {
       choices.push({ value: demo.address, label: `${demo.label} (${demo.address})` });
     }
+    const held = phone.accounts(req);
     for (const account of ledger.accounts()) {
-      if (account.kind === 'user') {
+      if (account.kind === 'user' && held.has(account.address)) {
         choices.push({ value: account.address, label: `${account.label} (${account.address})` });
       }
     }
@@ -364,7 +399,9 @@ export async function startWalletPlatform(
     const state = params.get('state') || null;
     const echo = (fields: [string, string][]): [string, string][] =>
       state === null ? fields : [...fields, ['state', state]];
+    const returnOrigin = new URL(settings.redirectUri).origin;
     if (req.method === 'GET') {
+      const session = phone.ensure(req);
       return sendHtml(
         res,
         200,
@@ -373,11 +410,16 @@ export async function startWalletPlatform(
           clientId: settings.clientId,
           redirectUri: settings.redirectUri,
           state: state ?? '',
-          accounts: accountChoices(),
+          accounts: accountChoices(req),
+          csrf: session.csrf,
         }),
+        { session, formTarget: returnOrigin },
       );
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'invalid_request' });
+    if (!phone.formAllowed(req, params)) {
+      return sendHtml(res, 403, errorPage('Not approved', FORGED_FORM));
+    }
     if (params.get('decision') !== 'approve') {
       return redirect(
         res,
@@ -394,9 +436,11 @@ export async function startWalletPlatform(
     if (account === 'new') {
       account = newAccountAddress();
       ledger.openAccount(account, 'New account', 'demo');
-    } else if (!accountChoices().some((c) => c.value === account)) {
+    } else if (!accountChoices(req).some((c) => c.value === account)) {
       return sendJson(res, 400, { error: 'invalid_request', error_description: 'Unknown account' });
     }
+    // From now on this phone holds the account: its requests are shown and signed here.
+    phone.addAccount(req, account);
     return redirect(
       res,
       withQuery(
@@ -544,7 +588,19 @@ export async function startWalletPlatform(
     const uuid = url.pathname.slice('/sign/'.length);
     const p = UUID.test(uuid) ? payloads.get(uuid) : null;
     if (!p) return sendHtml(res, 404, errorPage('Not found', 'There is no such signing request.'));
+    // Another account's request is as unknown here as on the platform's API.
+    if (!phone.holds(req, p.account)) {
+      return sendHtml(
+        res,
+        403,
+        errorPage(
+          'Not your request',
+          'This signing request belongs to an account this phone does not hold.',
+        ),
+      );
+    }
     if (req.method === 'GET') {
+      const session = phone.ensure(req);
       openPayload(p);
       const fresh = payloads.get(uuid) as PayloadRecord;
       return sendHtml(
@@ -555,11 +611,17 @@ export async function startWalletPlatform(
           ...summary(fresh),
           open: isOpen(fresh, now()),
           status: statusText(fresh),
+          csrf: session.csrf,
         }),
+        { session },
       );
     }
     if (req.method !== 'POST') return sendHtml(res, 405, errorPage('Not allowed', ''));
-    const decision = new URLSearchParams(body.toString('utf8')).get('decision');
+    const form = new URLSearchParams(body.toString('utf8'));
+    if (!phone.formAllowed(req, form)) {
+      return sendHtml(res, 403, errorPage('Not signed', FORGED_FORM));
+    }
+    const decision = form.get('decision');
     const done = resolvePayload(uuid, decision === 'sign' ? 'sign' : 'decline');
     if (!done) return sendHtml(res, 409, errorPage('Not signed', statusText(p)));
     return sendHtml(
@@ -577,10 +639,12 @@ export async function startWalletPlatform(
       return sendHtml(res, 400, errorPage('Not an account', 'That is not a ledger account.'));
     }
     const account = ledger.account(address);
+    const held = phone.holds(req, address);
     if (req.method === 'GET') {
-      const state = account?.trustline
-        ? 'The trustline is already set.'
-        : 'The account is not activated yet.';
+      const session = phone.ensure(req);
+      let state = 'The account is not activated yet.';
+      if (!held) state = 'This phone does not hold this account.';
+      else if (account?.trustline) state = 'The trustline is already set.';
       return sendHtml(
         res,
         200,
@@ -588,12 +652,22 @@ export async function startWalletPlatform(
           address,
           issuer: settings.issuer,
           state,
-          open: account !== null && account.activated && !account.trustline,
+          open: held && account !== null && account.activated && !account.trustline,
+          csrf: session.csrf,
         }),
+        { session },
       );
     }
     if (req.method !== 'POST') return sendHtml(res, 405, errorPage('Not allowed', ''));
-    if (new URLSearchParams(body.toString('utf8')).get('decision') !== 'sign') {
+    const form = new URLSearchParams(body.toString('utf8'));
+    if (!held || !phone.formAllowed(req, form)) {
+      return sendHtml(
+        res,
+        403,
+        errorPage('Not signed', held ? FORGED_FORM : 'This phone does not hold this account.'),
+      );
+    }
+    if (form.get('decision') !== 'sign') {
       return sendHtml(res, 200, donePage('Declined', 'The trustline was not set.'));
     }
     const applied = ledger.setTrustline(address);
@@ -606,9 +680,10 @@ export async function startWalletPlatform(
     );
   }
 
-  function handleHome(res: ServerResponse) {
+  function handleHome(req: IncomingMessage, res: ServerResponse) {
     const t = now();
-    const pending = payloads.list().filter((p) => isOpen(p, t));
+    const held = phone.accounts(req);
+    const pending = payloads.list().filter((p) => isOpen(p, t) && held.has(p.account));
     if (pending.length > 0) return redirect(res, `/sign/${pending[0].uuid}`);
     return sendHtml(res, 200, walletHomePage([]));
   }
@@ -765,7 +840,7 @@ export async function startWalletPlatform(
     }
     if (path.startsWith('/sign/')) return handleSign(req, res, url, body);
     if (path.startsWith('/trustline/')) return handleTrustline(req, res, url, body);
-    if ((path === '/app' || path === '/') && req.method === 'GET') return handleHome(res);
+    if ((path === '/app' || path === '/') && req.method === 'GET') return handleHome(req, res);
     if (path.startsWith('/__control/')) {
       const refusal = controlRefusal(req);
       if (refusal) return sendJson(res, 403, { error: refusal });

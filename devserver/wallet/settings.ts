@@ -9,7 +9,7 @@ export const DEFAULT_REDIRECT_URI = 'http://127.0.0.1:8081/xaman-return.html';
 export const DEFAULT_ISSUER = 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq';
 
 /** Signs the access tokens of this stand-in only; a deployment sets WALLET_JWT_SECRET. */
-const DEV_JWT_SECRET = 'vok-devserver-wallet-secret-for-local-use-only';
+export const DEV_JWT_SECRET = 'vok-devserver-wallet-secret-for-local-use-only';
 
 export interface WalletSettings {
   port: number;
