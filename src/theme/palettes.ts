@@ -198,11 +198,6 @@ export function themeFor(darkMode: boolean): AppTheme {
   return darkMode ? darkTheme : lightTheme;
 }
 
-/** Secondary text outside the palette: the tab labels and the like (the palette's `mutedText`). */
-export function secondaryText(darkMode: boolean): string {
-  return themeFor(darkMode).colors.mutedText;
-}
-
 /** The status bar colour of screens that set it themselves (the palette's `statusBar`). */
 export function statusBarColor(darkMode: boolean): string {
   return themeFor(darkMode).colors.statusBar;
