@@ -69,6 +69,11 @@ export interface SemanticColors {
   onDestructive: string;
   /** The dark-mode switch's thumb. */
   switchThumb: string;
+  /** The sign-in buttons, the same in both palettes: Google white, Apple black, and their titles. */
+  googleButton: string;
+  onGoogleButton: string;
+  appleButton: string;
+  onAppleButton: string;
   /** The modal backdrop. */
   backdrop: string;
   /** The two greys the loading placeholders pulse between. */
@@ -152,6 +157,10 @@ function semantic(own: OwnKeys, dark: boolean): SemanticColors {
     destructive: shared.error,
     onDestructive: fixedColors.white,
     switchThumb: fixedColors.white,
+    googleButton: 'white',
+    onGoogleButton: fixedColors.navy,
+    appleButton: shared.black,
+    onAppleButton: fixedColors.white,
     backdrop: fixedColors.backdrop,
     skeleton: fixedColors.skeletonLight,
     skeletonPulse: fixedColors.skeletonDark,
