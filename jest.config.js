@@ -28,6 +28,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // A loaded machine (CI beside other jobs) can take seconds to mount a whole tab tree; the default five
+  // seconds then fails a test that is correct. A hung test still ends.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

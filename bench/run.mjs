@@ -22,6 +22,7 @@ const benches = [
   { name: 'bundle', file: 'bench/bundle.bench.ts', builds: true },
   { name: 'coldstart', file: 'bench/coldstart.bench.ts', builds: true },
   { name: 'persistence', file: 'bench/persistence.bench.ts' },
+  { name: 'persistence-web', file: 'bench/persistence-web.bench.ts' },
   { name: 'search', file: 'bench/search.bench.ts' },
   { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
   { name: 'rerenders', file: 'bench/rerenders.bench.ts' },
@@ -149,7 +150,16 @@ writeFileSync(latestFile, JSON.stringify(latest, null, 2));
 const thisRun = benches.flatMap((b) => latest[b.name]?.rows ?? []);
 console.log(`\n${table(thisRun)}\n`);
 
-const order = ['bundle', 'coldstart', 'persistence', 'search', 'scroll', 'rerenders', 'memory'];
+const order = [
+  'bundle',
+  'coldstart',
+  'persistence',
+  'persistence-web',
+  'search',
+  'scroll',
+  'rerenders',
+  'memory',
+];
 const sections = order
   .filter((name) => latest[name])
   .map((name) => `- ${name}: ${latest[name].date}`)

@@ -22,6 +22,7 @@ import {
   shot,
   type PhonePage,
 } from './harness';
+import { waitForSaved } from './journeys';
 
 const google = accountsFor('google');
 /** Chooser positions of the demo accounts these journeys use. */
@@ -149,12 +150,15 @@ test('Google sign-in lands on the first missing wallet step, or on the tabs', as
     await signInWithGoogle(page, n);
     await byTestId(page, target).waitFor({ timeout: 10000 });
     // The store is saved just after the change that caused it.
-    await page.waitForFunction(
-      (email) => (localStorage.getItem('root') ?? '').includes(email),
-      google[n - 1].email,
+    const saved = await waitForSaved(
+      page,
+      (r) => (r.user as { userData?: { email?: string } }).userData?.email === google[n - 1].email,
     );
-    const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}');
-    assert.equal(saved.user.userData.email, google[n - 1].email, `stored user for ${target}`);
+    assert.equal(
+      (saved.user as { userData: { email: string } }).userData.email,
+      google[n - 1].email,
+      `stored user for ${target}`,
+    );
     assert.equal(saved.user.loginType, 'google');
     await shot(page, `account-signin-${target}`);
     await context.close();
@@ -291,7 +295,7 @@ test('logout lands on the login screen, and a restart stays there', async () => 
   await page.getByText('Are you sure you want to logout?').waitFor();
   await byTestId(page, 'logout-confirm').click();
   await byTestId(page, 'LoginScreen').waitFor({ timeout: 5000 });
-  const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}');
+  const saved = await waitForSaved(page, (r) => r.user.userData === null);
   assert.equal(saved.user.userData, null);
   assert.deepEqual(saved.data.communities, []);
 

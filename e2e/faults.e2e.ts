@@ -11,7 +11,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { communityId, rewardId, userId } from '../devserver/db';
-import { APP_URL, byTestId, launchBrowser, resetStandIns, shot } from './harness';
+import { APP_URL, byTestId, launchBrowser, resetStandIns, shot, writeSavedTree } from './harness';
 import {
   assertNotBlank,
   backendFault,
@@ -105,18 +105,13 @@ describe('saved state under faults', () => {
     const saved = await waitForSaved(page, (r) =>
       Boolean((r.user as { userData?: object }).userData),
     );
-    await page.evaluate((record) => {
-      localStorage.setItem(
-        'root',
-        JSON.stringify({
-          ...record,
-          user: { ...record.user, usersListingForAdmin: 'everyone' },
-          data: { communities: [null, 3], myCommunities: 'x', deals: {}, redeemItemList: 7 },
-          xaman: { ...record.xaman, address: 42, isActive: 'yes', transactionId: {} },
-          userDet: [],
-        }),
-      );
-    }, saved);
+    await writeSavedTree(page, {
+      ...saved,
+      user: { ...saved.user, usersListingForAdmin: 'everyone' },
+      data: { communities: [null, 3], myCommunities: 'x', deals: {}, redeemItemList: 7 },
+      xaman: { ...saved.xaman, address: 42, isActive: 'yes', transactionId: {} },
+      userDet: [],
+    });
     await page.reload();
     await waitForTabs(page);
     for (const tab of ['home', 'claim', 'deals', 'users', 'account'] as const) {
@@ -136,6 +131,9 @@ describe('saved state under faults', () => {
     const { page, context, errors, lines } = await openWatchedPhone(
       browser,
       `Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      IDBObjectStore.prototype.put = function () {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };`,
     );

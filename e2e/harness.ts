@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { apartRecords, LEGACY_ROOT_KEY, STATE_KEY } from '../src/store/persistence';
+
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000';
 export const WALLET_URL = process.env.E2E_WALLET_URL ?? 'http://127.0.0.1:4100';
@@ -47,6 +49,8 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
     deviceScaleFactor: 2,
     hasTouch: true,
   });
+  // Functions this runner hands to page.evaluate call esbuild's name helper; the page needs it too.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -62,14 +66,137 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** Writes a saved state record before the app loads (the device store is localStorage on web). */
+/**
+ * Writes a saved state before the app loads, as the earlier layout kept it: the whole tree under
+ * "root" in localStorage, which the app moves into its own store at start.
+ */
 export async function preloadState(context: BrowserContext, tree: unknown): Promise<void> {
-  await context.addInitScript((text: string) => {
-    if (!sessionStorage.getItem('e2e-preloaded')) {
-      localStorage.setItem('root', text);
-      sessionStorage.setItem('e2e-preloaded', '1');
+  await context.addInitScript(
+    ({ key, text }: { key: string; text: string }) => {
+      if (!sessionStorage.getItem('e2e-preloaded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('e2e-preloaded', '1');
+      }
+    },
+    { key: LEGACY_ROOT_KEY, text: JSON.stringify(tree) },
+  );
+}
+
+/** Where the web build keeps its saved records (src/services/deviceStore). */
+const STATE_DB = { name: 'vok-state', store: 'records' };
+const layout = {
+  db: STATE_DB,
+  stateKey: STATE_KEY,
+  apart: apartRecords.map((r) => ({
+    key: r.key,
+    slice: r.slice,
+    field: 'field' in r ? r.field : null,
+  })),
+};
+type Layout = typeof layout;
+export type SavedTree = Record<string, Record<string, unknown>>;
+
+/**
+ * The saved state as the app last wrote it, its records put back together into one tree: null when
+ * nothing is saved or the small record is unreadable. A list record that is unreadable is left out.
+ */
+export async function readSavedTree(page: Page): Promise<SavedTree | null> {
+  const texts = await page.evaluate(async ({ db, stateKey, apart }: Layout) => {
+    // Opening a database that does not exist would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes(db.name)) return null;
+    const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(db.name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!opened.objectStoreNames.contains(db.store)) return null;
+      const records = opened.transaction(db.store, 'readonly').objectStore(db.store);
+      const get = (key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const req = records.get(key);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const keys = [stateKey, ...apart.map((r) => r.key)];
+      return Object.fromEntries(
+        await Promise.all(keys.map(async (k) => [k, (await get(k)) ?? null] as const)),
+      );
+    } finally {
+      opened.close();
     }
-  }, JSON.stringify(tree));
+  }, layout);
+  if (!texts) return null;
+  const parse = (text: unknown): unknown => {
+    if (typeof text !== 'string') return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  };
+  const small = parse(texts[layout.stateKey]);
+  if (typeof small !== 'object' || small === null) return null;
+  const tree = small as SavedTree;
+  for (const record of layout.apart) {
+    const value = parse(texts[record.key]);
+    if (value === undefined) continue;
+    if (record.field) tree[record.slice] = { ...tree[record.slice], [record.field]: value };
+    else tree[record.slice] = value as Record<string, unknown>;
+  }
+  return tree;
+}
+
+/** Replaces the saved state in the page with `tree`, split into records as the app writes them. */
+export async function writeSavedTree(page: Page, tree: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({
+      layout: { db, stateKey, apart },
+      tree: whole,
+    }: {
+      layout: Layout;
+      tree: Record<string, unknown>;
+    }) => {
+      const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(db.name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(db.store);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const small: Record<string, unknown> = {};
+      const lists: [string, unknown][] = [];
+      for (const [name, slice] of Object.entries(whole)) {
+        const own = apart.filter((r) => r.slice === name);
+        if (own.some((r) => r.field === null)) {
+          lists.push([own[0].key, slice]);
+          continue;
+        }
+        if (typeof slice !== 'object' || slice === null || Array.isArray(slice)) {
+          small[name] = slice;
+          continue;
+        }
+        const rest: Record<string, unknown> = { ...(slice as Record<string, unknown>) };
+        for (const r of own) {
+          if (r.field && r.field in rest) {
+            lists.push([r.key, rest[r.field]]);
+            delete rest[r.field];
+          }
+        }
+        small[name] = rest;
+      }
+      const tx = opened.transaction(db.store, 'readwrite');
+      const records = tx.objectStore(db.store);
+      records.put(JSON.stringify(small), stateKey);
+      for (const [key, value] of lists) records.put(JSON.stringify(value), key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      opened.close();
+    },
+    { layout, tree },
+  );
 }
 
 export function byTestId(page: Page, id: string) {

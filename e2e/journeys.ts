@@ -14,7 +14,9 @@ import {
   byTestId,
   control,
   openPhone,
+  readSavedTree,
   type PhonePage,
+  type SavedTree,
 } from './harness';
 
 export type Tab = 'home' | 'claim' | 'deals' | 'users' | 'account';
@@ -119,17 +121,9 @@ export async function returnToForeground(page: Page): Promise<void> {
   });
 }
 
-/** The saved state record as the app last wrote it (null when there is none or it is unreadable). */
-export async function savedRecord(
-  page: Page,
-): Promise<Record<string, Record<string, unknown>> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('root'));
-  if (text == null) return null;
-  try {
-    return JSON.parse(text) as Record<string, Record<string, unknown>>;
-  } catch {
-    return null;
-  }
+/** The saved state as the app last wrote it (null when there is none or it is unreadable). */
+export async function savedRecord(page: Page): Promise<SavedTree | null> {
+  return readSavedTree(page);
 }
 
 /** Waits until the saved record satisfies `test` (the app saves a moment after each change). */

@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { APP_URL, byTestId, launchBrowser, openPhone, preloadState, shot } from './harness';
+import {
+  APP_URL,
+  byTestId,
+  launchBrowser,
+  openPhone,
+  preloadState,
+  readSavedTree,
+  shot,
+} from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -49,8 +57,8 @@ test('a start with a stored user lands on the tabs, and a reload keeps the store
   await shot(page, 'shell-3-tabs-light');
   await page.reload();
   await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 15000 });
-  const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('root'))) ?? '{}');
-  assert.equal(saved.theme.darkMode, false);
-  assert.equal(saved.user.userData._id, 'u-e2e');
+  const saved = await readSavedTree(page);
+  assert.equal(saved?.theme.darkMode, false);
+  assert.equal((saved?.user.userData as { _id: string })._id, 'u-e2e');
   await context.close();
 });

@@ -17,6 +17,7 @@ import {
   launchBrowser,
   openPhone,
   preloadState,
+  readSavedTree,
   resetStandIns,
   shot,
 } from './harness';
@@ -38,9 +39,7 @@ beforeEach(async () => {
 
 /** The stored state record (credentials live elsewhere, sealed). */
 async function savedXaman(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(() => localStorage.getItem('root'));
-  const tree = JSON.parse(text ?? '{}') as { xaman?: Record<string, unknown> };
-  return tree.xaman ?? {};
+  return (await readSavedTree(page))?.xaman ?? {};
 }
 
 /** Operation names of the GraphQL requests the backend stand-in has seen. */

@@ -7,7 +7,11 @@ import * as fc from 'fast-check';
 import { setLogSink } from '../src/services/logger';
 import { treeFromRecord } from '../src/store/persistence';
 import { initialRootState, sliceNames, type RootState } from '../src/store/rootReducer';
-import { MAX_AMOUNT_DIGITS, normaliseAmount } from '../src/wallet/payments/amount';
+import {
+  MAX_AMOUNT_DIGITS,
+  MAX_RECORDABLE_AMOUNT,
+  normaliseAmount,
+} from '../src/wallet/payments/amount';
 import { parseReturnLink } from '../src/wallet/platform/authorization';
 
 let restoreSink: () => void;
@@ -19,7 +23,7 @@ afterEach(() => restoreSink());
 describe('the amount rule', () => {
   const digits = fc.stringMatching(/^[0-9]{1,20}$/);
 
-  test('accepts exactly the whole numbers from 1 to 15 digits, leading zeros dropped', () => {
+  test('accepts exactly the whole numbers from 1 to the largest recordable amount, leading zeros dropped', () => {
     fc.assert(
       fc.property(fc.oneof(digits, fc.string(), fc.string({ unit: 'binary' })), (text) => {
         const result = normaliseAmount(text);
@@ -27,7 +31,8 @@ describe('the amount rule', () => {
         const valid =
           /^[0-9]+$/.test(text) &&
           significant.length >= 1 &&
-          significant.length <= MAX_AMOUNT_DIGITS;
+          significant.length <= MAX_AMOUNT_DIGITS &&
+          BigInt(significant) <= BigInt(MAX_RECORDABLE_AMOUNT);
         expect(result).toBe(valid ? significant : null);
       }),
       { numRuns: 3000 },
@@ -36,11 +41,15 @@ describe('the amount rule', () => {
 
   test('keeps the value: the normalised text reads back as the same integer', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: 1n, max: 10n ** 15n - 1n }), fc.nat(5), (value, zeros) => {
-        const text = '0'.repeat(zeros) + value.toString();
-        expect(normaliseAmount(text)).toBe(value.toString());
-        expect(normaliseAmount(normaliseAmount(text))).toBe(value.toString());
-      }),
+      fc.property(
+        fc.bigInt({ min: 1n, max: BigInt(MAX_RECORDABLE_AMOUNT) }),
+        fc.nat(5),
+        (value, zeros) => {
+          const text = '0'.repeat(zeros) + value.toString();
+          expect(normaliseAmount(text)).toBe(value.toString());
+          expect(normaliseAmount(normaliseAmount(text))).toBe(value.toString());
+        },
+      ),
     );
   });
 
@@ -146,6 +155,7 @@ describe('restoring a saved record', () => {
       userSenderTransactionId: 'string',
       isRedeemedSuccessfully: 'boolean',
       pendingDealId: 'string',
+      outbox: 'maybeList',
     },
     data: {
       communities: 'maybeList',
@@ -301,6 +311,7 @@ describe('restoring a saved record', () => {
         userSenderTransactionId: text,
         isRedeemedSuccessfully: fc.boolean(),
         pendingDealId: text,
+        outbox: list,
       }),
       data: fc.record({
         communities: list,

@@ -1,8 +1,8 @@
 /**
- * The saved record never holds a credential in the clear, wherever the backend's answers put one:
+ * The saved records never hold a credential in the clear, wherever the backend's answers put one:
  * the bearer token, the wallet token, and the wallet token again inside the user's `wallets`.
  */
-import { createPersistence, ROOT_KEY } from '../src/store/persistence';
+import { createPersistence } from '../src/store/persistence';
 import { createAppStore } from '../src/store/store';
 import { setUserLoggedinData, setUserLoggedinToken } from '../src/store/userSlice';
 import { setXamanToken } from '../src/store/xamanSlice';
@@ -26,7 +26,8 @@ test.each([
   store.dispatch(setUserLoggedinData({ user: { _id: 'u1', email: 'a@b.c', wallets } }));
   await persistence.flush();
 
-  const raw = deviceStore.items.get(ROOT_KEY) ?? '';
+  const raw = [...deviceStore.items.values()].join('\n');
+  expect(raw).toContain('a@b.c');
   expect(raw).not.toContain(BEARER);
   expect(raw).not.toContain(WALLET);
   // The running app keeps what the backend sent; only the written form is blanked.

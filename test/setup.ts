@@ -28,3 +28,21 @@ jest.mock('expo-video', () => {
     VideoView: View,
   };
 });
+
+// expo-sqlite's key-value store (the phones' device store) needs its native database; tests get an
+// in-memory one with the same calls.
+jest.mock('expo-sqlite/kv-store', () => {
+  class SQLiteStorage {
+    private readonly rows = new Map<string, string>();
+    async getItemAsync(key: string) {
+      return this.rows.get(key) ?? null;
+    }
+    async setItemAsync(key: string, value: string) {
+      this.rows.set(key, value);
+    }
+    async removeItemAsync(key: string) {
+      return this.rows.delete(key);
+    }
+  }
+  return { SQLiteStorage, default: new SQLiteStorage() };
+});

@@ -24,11 +24,19 @@ export function PersistenceGate({
   useEffect(() => {
     let stop: (() => void) | undefined;
     let cancelled = false;
-    void persistence.restore().then(() => {
-      if (cancelled) return;
-      stop = persistence.start();
-      setRestored(true);
-    });
+    // Whatever goes wrong, the gate opens: with nothing restored the splash leads to the login screen.
+    void persistence
+      .restore()
+      .catch((error: unknown) => logger.error('Error restoring saved state: ', error))
+      .then(() => {
+        if (cancelled) return;
+        try {
+          stop = persistence.start();
+        } catch (error) {
+          logger.error('Error starting to save state: ', error);
+        }
+        setRestored(true);
+      });
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background' || state === 'inactive') void persistence.flush();
     });

@@ -1,21 +1,49 @@
-import { FakeCredentialStore, FakeDeviceStore } from '../../test/fakes/storage';
+import * as fc from 'fast-check';
+
+import { makeCommunity, makeDeal, makeRedeem, makeUser, range } from '../../bench/lib/fixtures';
+import {
+  androidAsyncStorage,
+  browserQuota,
+  FakeCredentialStore,
+  FakeDeviceStore,
+} from '../../test/fakes/storage';
 import { setLogSink } from '../services/logger';
-import { setCommunitiesData } from './dataSlice';
-import { createPersistence, ROOT_KEY } from './persistence';
+import {
+  setCommunitiesData,
+  setDealsData,
+  setMyCommunitiesData,
+  setRedeemedItemData,
+} from './dataSlice';
+import {
+  createPersistence,
+  jsonBound,
+  LEGACY_ROOT_KEY,
+  MAX_SAVED_ENTRY_CHARS,
+  STATE_KEY,
+  type PersistenceDeps,
+} from './persistence';
 import { initialRootState } from './rootReducer';
 import { createAppStore } from './store';
 import { toggleDarkMode } from './themeSlice';
-import { setUserLoggedinData, setUserLoggedinToken } from './userSlice';
+import { setUserLoggedinData, setUserLoggedinToken, setUsersListingForAdmin } from './userSlice';
 import {
+  addOutboxEntry,
   setDealIdForTransaction,
+  setIsAccountActive,
+  setIsTrustlineSetup,
   setTransactionIdThroughXaman,
   setUserTransactionIdThroughXaman,
+  setXamanAddress,
   setXamanToken,
 } from './xamanSlice';
 
-function boot(deviceStore = new FakeDeviceStore(), credentials = new FakeCredentialStore()) {
+function boot(
+  deviceStore = new FakeDeviceStore(),
+  credentials = new FakeCredentialStore(),
+  extra: Partial<PersistenceDeps> = {},
+) {
   const store = createAppStore();
-  const persistence = createPersistence(store, { deviceStore, credentials });
+  const persistence = createPersistence(store, { deviceStore, credentials, ...extra });
   return { store, persistence, deviceStore, credentials };
 }
 
@@ -25,38 +53,85 @@ function captureLogs() {
   return { lines, restore };
 }
 
+const savedSmall = (deviceStore: FakeDeviceStore) =>
+  JSON.parse(deviceStore.items.get(STATE_KEY) ?? '{}');
+const savedList = (deviceStore: FakeDeviceStore, field: string) =>
+  JSON.parse(deviceStore.items.get(`vok.list.${field}`) ?? 'null');
+
+/** A signed-in user with a connected wallet and both kinds of payment waiting in Xaman. */
+function signInWithPendingPayments(store: ReturnType<typeof createAppStore>) {
+  store.dispatch(setUserLoggedinData({ user: { _id: 'u1', email: 'x@y.z', firstName: 'Ann' } }));
+  store.dispatch(setUserLoggedinToken({ token: 'bearer-secret-123' }));
+  store.dispatch(setXamanToken({ xaman: 'eyJhbGciOi.wallet.secret' }));
+  store.dispatch(setXamanAddress({ xaman: 'rAnnWallet' }));
+  store.dispatch(setIsAccountActive({ isActive: true }));
+  store.dispatch(setIsTrustlineSetup({ isTrustline: true }));
+  store.dispatch(setDealIdForTransaction({ dealId: 'd1' }));
+  store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+  store.dispatch(
+    setUserTransactionIdThroughXaman({
+      userTransactionId: 'uuid-2',
+      userTransactionAmount: '7',
+      userSenderTransactionId: 'u2',
+    }),
+  );
+  store.dispatch(
+    addOutboxEntry({
+      entry: {
+        uuid: 'uuid-2',
+        userId: 'u1',
+        kind: 'transfer',
+        payTo: 'u2',
+        amount: '7',
+        state: 'signed',
+        attempts: 1,
+        createdAt: 1,
+        updatedAt: 2,
+        txid: 'ABC123',
+        result: 'tesSUCCESS',
+      },
+    }),
+  );
+}
+
 describe('persistence', () => {
   it('brings every field back after a restart, pending payment ids and credentials included', async () => {
     const first = boot();
     await first.persistence.restore();
     first.persistence.start();
-    first.store.dispatch(setUserLoggedinData({ user: { _id: 'u1', email: 'x@y.z' } }));
-    first.store.dispatch(setUserLoggedinToken({ token: 'bearer-secret-123' }));
-    first.store.dispatch(setXamanToken({ xaman: 'eyJhbGciOi.wallet.secret' }));
-    first.store.dispatch(setDealIdForTransaction({ dealId: 'd1' }));
-    first.store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
-    first.store.dispatch(
-      setUserTransactionIdThroughXaman({
-        userTransactionId: 'uuid-2',
-        userTransactionAmount: '7',
-        userSenderTransactionId: 'u2',
-      }),
-    );
+    signInWithPendingPayments(first.store);
+    first.store.dispatch(setUsersListingForAdmin({ usersList: [{ _id: 'u9' }] }));
+    first.store.dispatch(setDealsData({ deals: null }));
     first.store.dispatch(toggleDarkMode());
     await first.persistence.flush();
 
-    const raw = first.deviceStore.items.get(ROOT_KEY) ?? '';
-    expect(raw).not.toContain('bearer-secret-123');
-    expect(raw).not.toContain('wallet.secret');
+    for (const raw of first.deviceStore.items.values()) {
+      expect(raw).not.toContain('bearer-secret-123');
+      expect(raw).not.toContain('wallet.secret');
+    }
 
     const second = boot(first.deviceStore, first.credentials);
     await second.persistence.restore();
     expect(second.store.getState()).toEqual(first.store.getState());
   });
 
+  it('keeps the small things apart from the large lists', async () => {
+    const { store, persistence, deviceStore } = boot();
+    signInWithPendingPayments(store);
+    store.dispatch(setCommunitiesData({ communities: [{ _id: 'c1' }] }));
+    await persistence.flush();
+    const small = savedSmall(deviceStore);
+    expect(small.xaman.transactionId).toBe('uuid-1');
+    expect(small.user.userData._id).toBe('u1');
+    expect(small.data).toEqual({ communityDetailsId: '' });
+    expect(small.user).not.toHaveProperty('usersListingForAdmin');
+    expect(small).not.toHaveProperty('userDet');
+    expect(savedList(deviceStore, 'communities')).toEqual([{ _id: 'c1' }]);
+  });
+
   it('keeps initial values for a missing slice and replaces found ones', async () => {
     const deviceStore = new FakeDeviceStore();
-    deviceStore.items.set(ROOT_KEY, JSON.stringify({ theme: { darkMode: false } }));
+    deviceStore.items.set(STATE_KEY, JSON.stringify({ theme: { darkMode: false } }));
     const { store, persistence } = boot(deviceStore);
     await persistence.restore();
     expect(store.getState()).toEqual({ ...initialRootState, theme: { darkMode: false } });
@@ -69,25 +144,60 @@ describe('persistence', () => {
     ['null', 'null'],
     ['slices of the wrong type', '{"user": "x", "xaman": [1], "theme": {"darkMode": false}}'],
   ])('starts from the initial values on a record that is %s, and logs it', async (_name, text) => {
+    for (const key of [STATE_KEY, LEGACY_ROOT_KEY]) {
+      const logs = captureLogs();
+      const deviceStore = new FakeDeviceStore();
+      deviceStore.items.set(key, text);
+      const { store, persistence } = boot(deviceStore);
+      await persistence.restore();
+      logs.restore();
+      const { theme, ...rest } = store.getState();
+      const { theme: _t, ...initialRest } = initialRootState;
+      expect(rest).toEqual(initialRest);
+      expect(typeof theme.darkMode).toBe('boolean');
+      expect(logs.lines.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('a damaged list keeps its initial value and leaves the rest restored', async () => {
     const logs = captureLogs();
     const deviceStore = new FakeDeviceStore();
-    deviceStore.items.set(ROOT_KEY, text);
+    deviceStore.items.set(STATE_KEY, JSON.stringify({ xaman: { transactionId: 'uuid-1' } }));
+    deviceStore.items.set('vok.list.deals', '[{"_id": ');
+    deviceStore.items.set('vok.list.communities', '{"not": "a list"}');
+    deviceStore.items.set('vok.list.myCommunities', '[{"_id":"m1"}]');
     const { store, persistence } = boot(deviceStore);
     await persistence.restore();
     logs.restore();
-    const { theme, ...rest } = store.getState();
-    const { theme: _t, ...initialRest } = initialRootState;
-    expect(rest).toEqual(initialRest);
-    expect(typeof theme.darkMode).toBe('boolean');
-    expect(logs.lines.length).toBeGreaterThan(0);
+    const { data, xaman } = store.getState();
+    expect(xaman.transactionId).toBe('uuid-1');
+    expect(data.deals).toEqual([]);
+    expect(data.communities).toEqual([]);
+    expect(data.myCommunities).toEqual([{ _id: 'm1' }]);
+    expect(logs.lines.some((l) => l.includes('vok.list.deals'))).toBe(true);
   });
 
-  it('does not restore stale credentials when there is no saved record', async () => {
+  it('removes credentials left over when there is no saved record', async () => {
     const credentials = new FakeCredentialStore();
     credentials.values.set('loginToken', 'left-over');
+    credentials.values.set('jwsToken', 'left-over-too');
     const { store, persistence } = boot(new FakeDeviceStore(), credentials);
     await persistence.restore();
     expect(store.getState().user.loginToken).toBe('');
+    expect([...credentials.values.keys()]).toEqual([]);
+  });
+
+  it('keeps the credentials when the saved record could not be read (not the same as none)', async () => {
+    const credentials = new FakeCredentialStore();
+    credentials.values.set('loginToken', 'kept');
+    const deviceStore = new FakeDeviceStore();
+    deviceStore.getItem = async () => {
+      throw new Error('database is locked');
+    };
+    const logs = captureLogs();
+    await boot(deviceStore, credentials).persistence.restore();
+    logs.restore();
+    expect(credentials.values.get('loginToken')).toBe('kept');
   });
 
   it('coalesces a burst of changes into one write of the latest tree', async () => {
@@ -96,13 +206,30 @@ describe('persistence', () => {
     persistence.start();
     for (let i = 0; i < 100; i += 1) {
       store.dispatch(setCommunitiesData({ communities: [{ _id: `c${i}` }] }));
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: `t${i}` }));
     }
     await new Promise((r) => setTimeout(r, 5));
     await persistence.flush();
-    expect(deviceStore.writes).toBe(1);
-    expect(JSON.parse(deviceStore.items.get(ROOT_KEY) ?? '{}').data.communities).toEqual([
-      { _id: 'c99' },
-    ]);
+    // One write of each record that changed: the small one and the communities.
+    expect(deviceStore.writes).toBe(2);
+    expect(savedList(deviceStore, 'communities')).toEqual([{ _id: 'c99' }]);
+    expect(savedSmall(deviceStore).xaman.transactionId).toBe('t99');
+  });
+
+  it('writes only the records whose parts changed', async () => {
+    const { store, persistence, deviceStore } = boot();
+    await persistence.restore();
+    persistence.start();
+    store.dispatch(setDealsData({ deals: [{ _id: 'd1' }] }));
+    await persistence.flush();
+    const before = deviceStore.writes;
+    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-9' }));
+    await persistence.flush();
+    expect(deviceStore.writes - before).toBe(1);
+    // A new bearer token changes no record: it goes to the credential store only.
+    store.dispatch(setUserLoggedinToken({ token: 'bearer-2' }));
+    await persistence.flush();
+    expect(deviceStore.writes - before).toBe(1);
   });
 
   it('never lets an older tree land after a newer one while writes are slow', async () => {
@@ -111,13 +238,14 @@ describe('persistence', () => {
     await persistence.restore();
     persistence.start();
     store.dispatch(setCommunitiesData({ communities: [{ _id: 'old' }] }));
+    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'old' }));
     const firstFlush = persistence.flush();
     store.dispatch(setCommunitiesData({ communities: [{ _id: 'new' }] }));
+    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'new' }));
     await firstFlush;
     await persistence.flush();
-    expect(JSON.parse(deviceStore.items.get(ROOT_KEY) ?? '{}').data.communities).toEqual([
-      { _id: 'new' },
-    ]);
+    expect(savedList(deviceStore, 'communities')).toEqual([{ _id: 'new' }]);
+    expect(savedSmall(deviceStore).xaman.transactionId).toBe('new');
   });
 
   it('logs a refused write and saves again on the next change', async () => {
@@ -130,9 +258,223 @@ describe('persistence', () => {
     await expect(persistence.flush()).resolves.toBeUndefined();
     expect(logs.lines.some((l) => l.includes('Error saving state'))).toBe(true);
     deviceStore.failWrites = false;
-    store.dispatch(toggleDarkMode());
+    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
     await persistence.flush();
     logs.restore();
-    expect(JSON.parse(deviceStore.items.get(ROOT_KEY) ?? '{}').theme.darkMode).toBe(true);
+    expect(savedSmall(deviceStore).theme.darkMode).toBe(false);
+    expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-1');
+  });
+
+  it('a list the store refuses is logged and skipped; the small record and other lists are saved', async () => {
+    const logs = captureLogs();
+    const { store, persistence, deviceStore } = boot();
+    await persistence.restore();
+    persistence.start();
+    store.dispatch(setUsersListingForAdmin({ usersList: [{ _id: 'old' }] }));
+    await persistence.flush();
+    deviceStore.refusedKeys.add('vok.list.usersListingForAdmin');
+    store.dispatch(setUsersListingForAdmin({ usersList: [{ _id: 'u1' }] }));
+    store.dispatch(setDealsData({ deals: [{ _id: 'd1' }] }));
+    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+    await persistence.flush();
+    logs.restore();
+    expect(logs.lines.some((l) => l.includes('Error saving usersListingForAdmin'))).toBe(true);
+    expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-1');
+    expect(savedList(deviceStore, 'deals')).toEqual([{ _id: 'd1' }]);
+    // The older copy is gone rather than restored as if it were current.
+    expect(deviceStore.items.has('vok.list.usersListingForAdmin')).toBe(false);
+  });
+
+  it('when the small record is refused for room, the lists give way to it', async () => {
+    const logs = captureLogs();
+    const deviceStore = new FakeDeviceStore({ quotaChars: 4000 });
+    const { store, persistence } = boot(deviceStore);
+    await persistence.restore();
+    persistence.start();
+    store.dispatch(
+      setDealsData({ deals: range(30, (i) => ({ _id: `deal-${i}-`.padEnd(100, 'x') })) }),
+    );
+    await persistence.flush();
+    expect(deviceStore.items.has('vok.list.deals')).toBe(true);
+    signInWithPendingPayments(store);
+    store.dispatch(
+      setUserLoggedinData({ user: { _id: 'u1', firstName: 'A'.repeat(1500), email: 'x@y.z' } }),
+    );
+    await persistence.flush();
+    logs.restore();
+    expect(deviceStore.items.has('vok.list.deals')).toBe(false);
+    expect(savedSmall(deviceStore).xaman.userTransactionId).toBe('uuid-2');
+  });
+
+  describe('a credential store that refuses writes', () => {
+    it('never stops the records, and the credential is written on the next save', async () => {
+      const logs = captureLogs();
+      const credentials = new FakeCredentialStore();
+      const { store, persistence, deviceStore } = boot(undefined, credentials);
+      await persistence.restore();
+      persistence.start();
+      credentials.failWrites = true;
+      store.dispatch(setUserLoggedinToken({ token: 'bearer-1' }));
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+      await persistence.flush();
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-2' }));
+      await persistence.flush();
+      expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-2');
+      expect(logs.lines.some((l) => l.includes('Error saving credential loginToken'))).toBe(true);
+
+      credentials.failWrites = false;
+      store.dispatch(toggleDarkMode());
+      await persistence.flush();
+      logs.restore();
+      expect(credentials.values.get('loginToken')).toBe('bearer-1');
+    });
+
+    it('a credential store that never answers does not hold up the records', async () => {
+      const credentials = new FakeCredentialStore();
+      credentials.set = () => new Promise<void>(() => undefined);
+      const { store, persistence, deviceStore } = boot(undefined, credentials);
+      persistence.start();
+      store.dispatch(setXamanToken({ xaman: 'wallet-token' }));
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+      jest.useFakeTimers();
+      try {
+        const flushed = persistence.flush();
+        await jest.advanceTimersByTimeAsync(5000);
+        await flushed;
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-1');
+    });
+  });
+
+  describe('an oversized record from the backend', () => {
+    it('is left out of the saved users list; the other users and everything else are saved', async () => {
+      const logs = captureLogs();
+      const { store, persistence, deviceStore } = boot();
+      await persistence.restore();
+      persistence.start();
+      const huge = { _id: 'big', firstName: 'x'.repeat(6 * 1024 * 1024) };
+      store.dispatch(setUsersListingForAdmin({ usersList: [{ _id: 'a' }, huge, { _id: 'b' }] }));
+      await persistence.flush();
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+      store.dispatch(setDealsData({ deals: [{ _id: 'd1' }] }));
+      await persistence.flush();
+      logs.restore();
+      expect(savedList(deviceStore, 'usersListingForAdmin')).toEqual([{ _id: 'a' }, { _id: 'b' }]);
+      expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-1');
+      expect(savedList(deviceStore, 'deals')).toEqual([{ _id: 'd1' }]);
+      expect(logs.lines.some((l) => l.includes('Left 1 record(s)'))).toBe(true);
+      // The running app still shows what the backend sent.
+      expect(store.getState().user.usersListingForAdmin).toHaveLength(3);
+    });
+
+    it("in the signed-in user's own record keeps the user signed in without the oversized field", async () => {
+      const logs = captureLogs();
+      const first = boot();
+      first.persistence.start();
+      const bio = 'y'.repeat(MAX_SAVED_ENTRY_CHARS + 10);
+      first.store.dispatch(
+        setUserLoggedinData({ user: { _id: 'u1', email: 'a@b.c', lastName: bio } }),
+      );
+      first.store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+      await first.persistence.flush();
+      logs.restore();
+      const second = boot(first.deviceStore, first.credentials);
+      await second.persistence.restore();
+      expect(second.store.getState().user.userData).toEqual({ _id: 'u1', email: 'a@b.c' });
+      expect(second.store.getState().xaman.transactionId).toBe('uuid-1');
+    });
+  });
+
+  describe('the earlier layout (one record under "root")', () => {
+    const legacyTree = {
+      ...initialRootState,
+      user: { ...initialRootState.user, userData: { _id: 'u1' }, loginType: 'google' },
+      xaman: { ...initialRootState.xaman, address: 'rW', transactionId: 'uuid-1' },
+      data: { ...initialRootState.data, deals: [{ _id: 'd1' }] },
+    };
+
+    it('is read once, moved into the new layout and removed', async () => {
+      const legacyStore = new FakeDeviceStore();
+      legacyStore.items.set(LEGACY_ROOT_KEY, JSON.stringify(legacyTree));
+      const credentials = new FakeCredentialStore();
+      credentials.values.set('loginToken', 'bearer-1');
+      const first = boot(new FakeDeviceStore(), credentials, { legacyStore });
+      await first.persistence.restore();
+      expect(first.store.getState()).toEqual({
+        ...legacyTree,
+        user: { ...legacyTree.user, loginToken: 'bearer-1' },
+      });
+      await first.persistence.flush();
+      expect(legacyStore.items.has(LEGACY_ROOT_KEY)).toBe(false);
+
+      const second = boot(first.deviceStore, credentials, { legacyStore });
+      await second.persistence.restore();
+      expect(second.store.getState()).toEqual(first.store.getState());
+    });
+
+    it('stays in place while the new layout cannot be written', async () => {
+      const logs = captureLogs();
+      const legacyStore = new FakeDeviceStore();
+      legacyStore.items.set(LEGACY_ROOT_KEY, JSON.stringify(legacyTree));
+      const deviceStore = new FakeDeviceStore();
+      deviceStore.failWrites = true;
+      const { persistence } = boot(deviceStore, undefined, { legacyStore });
+      await persistence.restore();
+      await persistence.flush();
+      logs.restore();
+      expect(legacyStore.items.has(LEGACY_ROOT_KEY)).toBe(true);
+    });
+  });
+
+  describe.each([
+    ['AsyncStorage on Android (2 MB read, 6 MB in all)', androidAsyncStorage],
+    ["a browser's 5 MiB quota", browserQuota],
+  ])('at 10,000 users under %s', (_name, makeStore) => {
+    it('a restart restores the user, the wallet state and every pending payment', async () => {
+      const logs = captureLogs();
+      const deviceStore = makeStore();
+      const first = boot(deviceStore);
+      await first.persistence.restore();
+      first.persistence.start();
+      signInWithPendingPayments(first.store);
+      first.store.dispatch(setUsersListingForAdmin({ usersList: range(10_000, makeUser) }));
+      first.store.dispatch(setCommunitiesData({ communities: range(1000, makeCommunity) }));
+      first.store.dispatch(
+        setMyCommunitiesData({ myCommunities: range(1000, (i) => makeCommunity(i + 1000)) }),
+      );
+      first.store.dispatch(setDealsData({ deals: range(1000, makeDeal) }));
+      first.store.dispatch(setRedeemedItemData({ redeemItemList: range(1000, makeRedeem) }));
+      await first.persistence.flush();
+      // The pending ids change after the lists have filled the store.
+      first.store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-after' }));
+      await first.persistence.flush();
+
+      const second = boot(deviceStore, first.credentials);
+      await second.persistence.restore();
+      logs.restore();
+      const before = first.store.getState();
+      const after = second.store.getState();
+      expect(after.user.userData).toEqual(before.user.userData);
+      expect(after.user.loginToken).toBe('bearer-secret-123');
+      expect(after.xaman).toEqual(before.xaman);
+      expect(after.xaman.transactionId).toBe('uuid-after');
+      expect(after.xaman.outbox.map((e) => [e.uuid, e.state])).toEqual([['uuid-2', 'signed']]);
+      expect(after.theme).toEqual(before.theme);
+      // The small lists still fit beside the small record.
+      expect(after.data.deals).toEqual(before.data.deals);
+    });
+  });
+
+  it('the size bound is never under the JSON length, so no oversized entry slips through', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string({ unit: 'binary' }), (value, text) => {
+        for (const v of [value, { text, nested: [value, text] }]) {
+          expect(jsonBound(v, Infinity)).toBeGreaterThanOrEqual(JSON.stringify(v).length);
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

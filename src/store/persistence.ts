@@ -1,11 +1,23 @@
 /**
- * Saves the whole state tree under "root" in the device store after every change and reads it back at
- * start. The two credentials are never part of that record: they live in the credential store and are
- * put back into the tree on restore.
+ * Saves the state tree in the device store after every change and reads it back at start.
  *
- * Writes are coalesced (a burst of changes costs one write of the latest tree) and run one at a time, so
- * an older tree can never land after a newer one. Each slice's JSON is kept while the slice itself is
- * unchanged, so a change to one slice serialises only that slice.
+ * The tree is written as several records. The small one (`STATE_KEY`) holds the signed-in user, the
+ * theme, the whole wallet slice (setup flags, pending payment ids) and the detail community id; it is
+ * written first on every save and read first at start, so it is kept whatever the server lists weigh.
+ * Each large list (the users list and the four lists of the data slice) and the userDet record has a
+ * record of its own. A list that cannot be written is logged and skipped and never holds up the small
+ * record; when the small record itself is refused (a full store), the lists make room for it.
+ *
+ * Writes are coalesced (a burst of changes costs one write of the latest tree) and run one at a time,
+ * so an older tree can never land after a newer one. A record whose parts did not change is not
+ * serialised or written again.
+ *
+ * The two credentials are never part of a record: they live in the credential store, are written
+ * beside the records (a refusing credential store never stops the records; a failed credential write
+ * is logged and tried again on the next save) and are put back into the tree on restore.
+ *
+ * Users of the earlier layout (the whole tree as one record under "root") are read once from the old
+ * store and moved over; the old record is removed once the new small record is written.
  */
 import type { Store } from '@reduxjs/toolkit';
 
@@ -20,11 +32,42 @@ import {
   type SliceName,
 } from './rootReducer';
 
-export const ROOT_KEY = 'root';
+/** The small record: everything but the large lists. */
+export const STATE_KEY = 'vok.state';
+/** The whole tree as the earlier layout wrote it. */
+export const LEGACY_ROOT_KEY = 'root';
+
+/**
+ * The records kept apart from the small one: the large server lists, and the userDet slice whole.
+ * `field` absent means the whole slice.
+ */
+export const apartRecords = [
+  { key: 'vok.list.communities', slice: 'data', field: 'communities' },
+  { key: 'vok.list.myCommunities', slice: 'data', field: 'myCommunities' },
+  { key: 'vok.list.deals', slice: 'data', field: 'deals' },
+  { key: 'vok.list.redeemItemList', slice: 'data', field: 'redeemItemList' },
+  { key: 'vok.userDet', slice: 'userDet' },
+  // Last: it is by far the largest, and where room is short the Home tab's lists are kept first.
+  { key: 'vok.list.usersListingForAdmin', slice: 'user', field: 'usersListingForAdmin' },
+] as const satisfies readonly { key: string; slice: SliceName; field?: string }[];
+
+type ApartRecord = (typeof apartRecords)[number];
+
+/**
+ * The most characters one saved entry may take: one record of a list, the signed-in user, the userDet
+ * record. Real ones take a few hundred; a backend that lets a 6 MB profile text through must not make
+ * every later save fail, so a larger entry is left out of what is written (the running app keeps it).
+ */
+export const MAX_SAVED_ENTRY_CHARS = 256 * 1024;
+
+/** How long `flush` waits for the credential store before handing over anyway. */
+const CREDENTIAL_FLUSH_WAIT_MS = 3000;
 
 export interface PersistenceDeps {
   deviceStore: KeyValueStore;
   credentials: CredentialStore;
+  /** Where the earlier layout's "root" record may still sit; the device store itself by default. */
+  legacyStore?: KeyValueStore;
   /** How a coalesced save is scheduled; the next macrotask by default. */
   schedule?: (run: () => void) => void;
 }
@@ -39,6 +82,7 @@ export interface Persistence {
 }
 
 type Credentials = Record<CredentialName, string>;
+const credentialNames: readonly CredentialName[] = ['loginToken', 'jwsToken'];
 
 function credentialsOf(state: RootState): Credentials {
   return { loginToken: state.user.loginToken, jwsToken: state.xaman.jwsToken };
@@ -55,14 +99,81 @@ function storedUserData(userData: RootState['user']['userData']): RootState['use
   return { ...userData, wallets: wallets.map((w) => (w?.token ? { ...w, token: '' } : w)) };
 }
 
-/** The slice as it is written: credentials blanked. */
-function storedForm(name: SliceName, slice: unknown): unknown {
-  if (name === 'user') {
-    const user = slice as RootState['user'];
-    return { ...user, loginToken: '', userData: storedUserData(user.userData) };
+/**
+ * The signed-in user within the entry bound: an oversized user keeps the user signed in after a
+ * restart, without its largest fields (the next profile load brings them back).
+ */
+function boundedUserData(userData: RootState['user']['userData']): RootState['user']['userData'] {
+  if (!isRecord(userData) || !oversized(userData)) return userData;
+  let total = JSON.stringify(userData).length;
+  const sizes = Object.entries(userData)
+    .map(([field, value]) => [field, JSON.stringify(value)?.length ?? 0] as const)
+    .sort((a, b) => b[1] - a[1]);
+  const kept: Record<string, unknown> = { ...userData };
+  const dropped: string[] = [];
+  for (const [field, size] of sizes) {
+    if (total <= MAX_SAVED_ENTRY_CHARS) break;
+    delete kept[field];
+    dropped.push(field);
+    total -= size;
   }
-  if (name === 'xaman') return { ...(slice as RootState['xaman']), jwsToken: '' };
-  return slice;
+  logger.error(
+    `The signed-in user is over ${MAX_SAVED_ENTRY_CHARS} characters; saved without ${dropped.join(', ')}`,
+  );
+  return kept as RootState['user']['userData'];
+}
+
+/**
+ * At least the length of `value`'s JSON (each text counted as if every character were escaped), and
+ * cheap beside JSON.stringify: it builds no text. Stops counting once past `limit`.
+ */
+export function jsonBound(value: unknown, limit: number): number {
+  if (typeof value === 'string') return value.length * 6 + 2;
+  if (value === null || typeof value !== 'object') return 24;
+  let total = 0;
+  const stack: object[] = [value];
+  while (stack.length) {
+    const node = stack.pop() as Record<string, unknown> | unknown[];
+    let x: unknown;
+    if (Array.isArray(node)) {
+      total += 2 + node.length;
+      for (let i = 0; i < node.length; i += 1) {
+        x = node[i];
+        if (typeof x === 'string') total += x.length * 6 + 2;
+        else if (x !== null && typeof x === 'object') stack.push(x);
+        else total += 24;
+      }
+    } else {
+      // What such a value writes is its own business: measure it exactly.
+      if (typeof (node as { toJSON?: unknown }).toJSON === 'function') return limit + 1;
+      total += 2;
+      for (const key in node) {
+        x = node[key];
+        total += key.length * 6 + 4;
+        if (typeof x === 'string') total += x.length * 6 + 2;
+        else if (x !== null && typeof x === 'object') stack.push(x);
+        else total += 24;
+      }
+    }
+    if (total > limit) return total;
+  }
+  return total;
+}
+
+const oversized = (entry: unknown) =>
+  jsonBound(entry, MAX_SAVED_ENTRY_CHARS) > MAX_SAVED_ENTRY_CHARS &&
+  (JSON.stringify(entry)?.length ?? 0) > MAX_SAVED_ENTRY_CHARS;
+
+/** A saved list: entries over the bound are left out, the rest kept in order. */
+function listText(list: unknown, what: string): string {
+  if (!Array.isArray(list)) return 'null';
+  // Real entries are far under the bound; the list is then serialised once, as it is.
+  if (!list.some(oversized)) return JSON.stringify(list);
+  const kept = list.filter((entry) => !oversized(entry));
+  logger.error(
+    `Left ${list.length - kept.length} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
+  );
+  return JSON.stringify(kept);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -96,6 +207,7 @@ const fieldShapes: { [S in SliceName]: Record<keyof RootState[S], FieldShape> } 
     userSenderTransactionId: 'text',
     isRedeemedSuccessfully: 'boolean',
     pendingDealId: 'text',
+    outbox: 'maybeList',
   },
   data: {
     communities: 'maybeList',
@@ -141,29 +253,21 @@ function restoredSlice(name: SliceName, saved: Record<string, unknown>): unknown
   return slice;
 }
 
-/** Builds the restored tree from a saved record: each slice found replaces the initial one. */
-export function treeFromRecord(text: string | null, credentials: Partial<Credentials>): RootState {
-  if (text == null) return initialRootState;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    logger.error('Saved state is unreadable, starting fresh: ', error);
-    return initialRootState;
-  }
-  if (!isRecord(parsed)) {
+/** Builds the restored tree from the saved slices: each slice found replaces the initial one. */
+function treeFromSaved(saved: unknown, credentials: Partial<Credentials>): RootState {
+  if (!isRecord(saved)) {
     logger.error('Saved state has an unexpected shape, starting fresh');
     return initialRootState;
   }
   const tree: Record<string, unknown> = { ...initialRootState };
   for (const name of sliceNames) {
-    const saved = parsed[name];
-    if (saved === undefined) continue;
-    if (!isRecord(saved)) {
+    const slice = saved[name];
+    if (slice === undefined) continue;
+    if (!isRecord(slice)) {
       logger.error(`Saved slice ${name} has an unexpected shape, keeping its initial values`);
       continue;
     }
-    tree[name] = restoredSlice(name, saved);
+    tree[name] = restoredSlice(name, slice);
   }
   const restored = tree as unknown as RootState;
   return {
@@ -173,46 +277,193 @@ export function treeFromRecord(text: string | null, credentials: Partial<Credent
   };
 }
 
+function parsed(text: string, what: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    logger.error(`Saved ${what} is unreadable: `, error);
+    return { ok: false };
+  }
+}
+
+/** Builds the restored tree from one record of the earlier layout (all five slices in one). */
+export function treeFromRecord(text: string | null, credentials: Partial<Credentials>): RootState {
+  if (text == null) return initialRootState;
+  const record = parsed(text, 'state');
+  if (!record.ok) return initialRootState;
+  return treeFromSaved(record.value, credentials);
+}
+
+/** The fields of a slice that go into the small record (credentials included, blanked). */
+function smallFieldsOf(name: SliceName): readonly string[] {
+  const apart = new Set<string>(
+    apartRecords
+      .filter((r) => r.slice === name && 'field' in r)
+      .map((r) => (r as { field: string }).field),
+  );
+  return Object.keys(fieldShapes[name]).filter((field) => !apart.has(field));
+}
+
+const smallSlices = sliceNames.filter(
+  (name) => !apartRecords.some((r) => r.slice === name && !('field' in r)),
+);
+const smallFields = new Map(smallSlices.map((name) => [name, smallFieldsOf(name)] as const));
+const credentialFields = new Set<string>(credentialNames);
+
+/** What the small record's content depends on; it is written again only when one of them changes. */
+function smallParts(state: RootState): unknown[] {
+  const parts: unknown[] = [];
+  for (const [name, fields] of smallFields) {
+    const slice = state[name] as unknown as Record<string, unknown>;
+    for (const field of fields) if (!credentialFields.has(field)) parts.push(slice[field]);
+  }
+  return parts;
+}
+
+function smallText(state: RootState): string {
+  const record: Record<string, unknown> = {};
+  for (const [name, fields] of smallFields) {
+    const slice = state[name] as unknown as Record<string, unknown>;
+    const stored: Record<string, unknown> = {};
+    for (const field of fields) stored[field] = credentialFields.has(field) ? '' : slice[field];
+    if (name === 'user') stored.userData = boundedUserData(storedUserData(state.user.userData));
+    record[name] = stored;
+  }
+  return JSON.stringify(record);
+}
+
+function apartValue(state: RootState, record: ApartRecord): unknown {
+  const slice = state[record.slice] as unknown as Record<string, unknown>;
+  return 'field' in record ? slice[record.field] : slice;
+}
+
+function apartText(state: RootState, record: ApartRecord): string | null {
+  const value = apartValue(state, record);
+  if ('field' in record) return listText(value, record.field);
+  const text = JSON.stringify(value);
+  if (text.length <= MAX_SAVED_ENTRY_CHARS) return text;
+  logger.error(`Saved ${record.slice} is over ${MAX_SAVED_ENTRY_CHARS} characters, not written`);
+  return null;
+}
+
+const sameParts = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
+  a !== undefined && a.length === b.length && a.every((part, i) => part === b[i]);
+
+type Read = { text: string | null; failed: boolean };
+
+async function readFrom(kv: KeyValueStore, key: string, what: string): Promise<Read> {
+  try {
+    return { text: await kv.getItem(key), failed: false };
+  } catch (error) {
+    logger.error(`Error reading saved ${what}: `, error);
+    return { text: null, failed: true };
+  }
+}
+
 export function createPersistence(store: Store<RootState>, deps: PersistenceDeps): Persistence {
   const schedule = deps.schedule ?? ((run) => setTimeout(run, 0));
-  const sliceCache = new Map<SliceName, { slice: unknown; json: string }>();
+  const legacyStore = deps.legacyStore ?? deps.deviceStore;
+  /** What each record was last written from (or, after a failed list write, last tried with). */
+  const written = new Map<string, readonly unknown[]>();
   let savedCredentials: Credentials = { loginToken: '', jwsToken: '' };
-  let lastWritten: RootState | null = null;
+  let credentialChain: Promise<void> = Promise.resolve();
   let queue: Promise<void> = Promise.resolve();
   let scheduled = false;
+  /** The earlier layout's record may still be there until the new small record is in. */
+  let legacyPending = false;
 
-  const serialize = (state: RootState): string => {
-    const parts = sliceNames.map((name) => {
-      const slice = state[name];
-      const cached = sliceCache.get(name);
-      if (cached && cached.slice === slice) return cached.json;
-      const json = JSON.stringify(storedForm(name, slice));
-      sliceCache.set(name, { slice, json });
-      return json;
+  const syncCredentials = (): Promise<void> => {
+    credentialChain = credentialChain.then(async () => {
+      const wanted = credentialsOf(store.getState());
+      for (const name of credentialNames) {
+        if (wanted[name] === savedCredentials[name]) continue;
+        try {
+          await deps.credentials.set(name, wanted[name]);
+          savedCredentials = { ...savedCredentials, [name]: wanted[name] };
+        } catch (error) {
+          logger.error(`Error saving credential ${name}, trying again on the next save: `, error);
+        }
+      }
     });
-    return `{${sliceNames.map((name, i) => `"${name}":${parts[i]}`).join(',')}}`;
+    return credentialChain;
+  };
+
+  const removeLegacy = async () => {
+    legacyPending = false;
+    try {
+      await legacyStore.removeItem(LEGACY_ROOT_KEY);
+    } catch (error) {
+      logger.error('Error removing the earlier saved state: ', error);
+    }
+  };
+
+  /** Removes the large lists to make room for the small record; they are written again once changed. */
+  const evictLists = async (state: RootState) => {
+    for (const record of apartRecords) {
+      if (!('field' in record)) continue;
+      try {
+        await deps.deviceStore.removeItem(record.key);
+      } catch (error) {
+        logger.error(`Error removing saved ${record.field}: `, error);
+      }
+      written.set(record.key, [apartValue(state, record)]);
+    }
+  };
+
+  const writeSmall = async (state: RootState) => {
+    const parts = smallParts(state);
+    if (sameParts(written.get(STATE_KEY), parts)) return;
+    const text = smallText(state);
+    try {
+      await deps.deviceStore.setItem(STATE_KEY, text);
+    } catch (error) {
+      logger.error('Error saving state, making room by dropping the saved lists: ', error);
+      await evictLists(state);
+      try {
+        await deps.deviceStore.setItem(STATE_KEY, text);
+      } catch (again) {
+        logger.error('Error saving state: ', again);
+        return;
+      }
+    }
+    written.set(STATE_KEY, parts);
+    if (legacyPending) await removeLegacy();
+  };
+
+  const writeApart = async (state: RootState, record: ApartRecord) => {
+    const parts = [apartValue(state, record)];
+    if (sameParts(written.get(record.key), parts)) return;
+    // Tried once per version of the list: a list the store refuses is not sent again on every save.
+    written.set(record.key, parts);
+    const text = apartText(state, record);
+    try {
+      if (text === null) await deps.deviceStore.removeItem(record.key);
+      else await deps.deviceStore.setItem(record.key, text);
+    } catch (error) {
+      logger.error(
+        `Error saving ${'field' in record ? record.field : record.slice}, skipped: `,
+        error,
+      );
+      // An older copy must not come back at the next start as if it were this one.
+      try {
+        await deps.deviceStore.removeItem(record.key);
+      } catch {
+        // The store refuses everything; the next version of the list tries again.
+      }
+    }
   };
 
   const write = async (): Promise<void> => {
     const state = store.getState();
-    if (state === lastWritten) return;
-    try {
-      const credentials = credentialsOf(state);
-      for (const name of Object.keys(credentials) as CredentialName[]) {
-        if (credentials[name] !== savedCredentials[name]) {
-          await deps.credentials.set(name, credentials[name]);
-          savedCredentials = { ...savedCredentials, [name]: credentials[name] };
-        }
-      }
-      await deps.deviceStore.setItem(ROOT_KEY, serialize(state));
-      lastWritten = state;
-    } catch (error) {
-      logger.error('Error saving state: ', error);
-    }
+    void syncCredentials();
+    await writeSmall(state);
+    for (const record of apartRecords) await writeApart(state, record);
   };
 
   const enqueue = (): Promise<void> => {
-    queue = queue.then(write);
+    queue = queue
+      .then(write)
+      .catch((error: unknown) => logger.error('Error saving state: ', error));
     return queue;
   };
 
@@ -225,28 +476,101 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
     });
   };
 
-  const persistence: Persistence = {
-    async restore() {
-      let text: string | null = null;
-      try {
-        text = await deps.deviceStore.getItem(ROOT_KEY);
-      } catch (error) {
-        logger.error('Error reading saved state: ', error);
+  const restoreSaved = async () => {
+    const small = await readFrom(deps.deviceStore, STATE_KEY, 'state');
+    let saved: Record<string, unknown> | null = null;
+    let migrating = false;
+    let noRecord = false;
+    const restoredKeys: string[] = [];
+
+    if (small.text != null) {
+      const record = parsed(small.text, 'state');
+      if (record.ok && isRecord(record.value)) {
+        saved = { ...record.value };
+        restoredKeys.push(STATE_KEY);
+      } else if (record.ok) {
+        logger.error('Saved state has an unexpected shape, starting fresh');
       }
-      const credentials: Partial<Credentials> = {};
-      if (text != null) {
-        for (const name of ['loginToken', 'jwsToken'] as const) {
-          try {
-            credentials[name] = (await deps.credentials.get(name)) ?? '';
-          } catch (error) {
-            logger.error(`Error reading credential ${name}: `, error);
-          }
+      const lists = await Promise.all(
+        apartRecords.map((r) => readFrom(deps.deviceStore, r.key, r.key)),
+      );
+      apartRecords.forEach((r, i) => {
+        const { text, failed } = lists[i];
+        if (failed) return;
+        if (text == null) {
+          restoredKeys.push(r.key);
+          return;
+        }
+        const list = parsed(text, r.key);
+        if (!list.ok || !saved) return;
+        restoredKeys.push(r.key);
+        if ('field' in r) {
+          const slice = saved[r.slice] ?? {};
+          if (isRecord(slice)) saved[r.slice] = { ...slice, [r.field]: list.value };
+        } else {
+          saved[r.slice] = list.value;
+        }
+      });
+    } else if (!small.failed) {
+      legacyPending = true;
+      const legacy = await readFrom(legacyStore, LEGACY_ROOT_KEY, 'state of the earlier layout');
+      if (legacy.text != null) {
+        const record = parsed(legacy.text, 'state');
+        if (record.ok && isRecord(record.value)) {
+          saved = record.value;
+          migrating = true;
+        } else if (record.ok) {
+          logger.error('Saved state has an unexpected shape, starting fresh');
+        }
+      } else if (!legacy.failed) {
+        noRecord = true;
+      }
+    }
+
+    const credentials: Partial<Credentials> = {};
+    if (saved) {
+      for (const name of credentialNames) {
+        try {
+          credentials[name] = (await deps.credentials.get(name)) ?? '';
+        } catch (error) {
+          logger.error(`Error reading credential ${name}: `, error);
         }
       }
-      const tree = treeFromRecord(text, credentials);
-      savedCredentials = credentialsOf(tree);
-      store.dispatch(restoreState(tree));
-      lastWritten = store.getState();
+    } else if (noRecord) {
+      // Nothing saved (a first start, or a reinstall on iOS, whose Keychain outlives the app):
+      // credentials left from before belong to nobody now.
+      for (const name of credentialNames) {
+        try {
+          await deps.credentials.set(name, '');
+        } catch (error) {
+          logger.error(`Error removing the left-over credential ${name}: `, error);
+        }
+      }
+    }
+
+    const tree = saved ? treeFromSaved(saved, credentials) : initialRootState;
+    savedCredentials = credentialsOf(tree);
+    store.dispatch(restoreState(tree));
+    const state = store.getState();
+    // What the store holds already is not written again; with nothing saved, neither are the
+    // initial values.
+    if (noRecord || restoredKeys.includes(STATE_KEY)) written.set(STATE_KEY, smallParts(state));
+    for (const record of apartRecords) {
+      if (noRecord || restoredKeys.includes(record.key)) {
+        written.set(record.key, [apartValue(state, record)]);
+      }
+    }
+    // The moved record is written in the new layout at once, not at the next change.
+    if (migrating) void enqueue();
+  };
+
+  const persistence: Persistence = {
+    async restore() {
+      try {
+        await restoreSaved();
+      } catch (error) {
+        logger.error('Error restoring saved state, starting fresh: ', error);
+      }
     },
     start() {
       const unsubscribe = store.subscribe(onChange);
@@ -256,8 +580,14 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
         if (active === persistence) active = null;
       };
     },
-    flush() {
-      return enqueue();
+    async flush() {
+      await enqueue();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CREDENTIAL_FLUSH_WAIT_MS);
+      });
+      await Promise.race([syncCredentials(), waited]);
+      clearTimeout(timer);
     },
   };
   return persistence;

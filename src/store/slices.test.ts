@@ -19,6 +19,8 @@ import {
 } from './userSlice';
 import {
   resetTransactionId,
+  setPendingRedemption,
+  addOutboxEntry,
   setDealIdForTransaction,
   setIsAccountActive,
   setIsAccountConnected,
@@ -50,6 +52,7 @@ describe('initial tree', () => {
         isRedeemedSuccessfully: false,
         // Pairs the deal with its signing request from the moment the request exists.
         pendingDealId: '',
+        outbox: [],
       },
       data: {
         communities: [],
@@ -166,13 +169,23 @@ describe('actions', () => {
     expect(store.getState().theme.darkMode).toBe(true);
   });
 
-  it('resetTransactionId empties the five pending fields and nothing else', () => {
+  it('resetTransactionId empties the five pending fields and the paired deal, nothing else', () => {
     const store = createAppStore();
     store.dispatch(setXamanAddress({ xaman: 'rA' }));
     store.dispatch(setXamanToken({ xaman: 'jws' }));
     store.dispatch(setIsAccountActive({ isActive: true }));
-    store.dispatch(setTransactionIdThroughXaman({ transactionId: 'p1' }));
-    store.dispatch(setDealIdForTransaction({ dealId: 'd1' }));
+    store.dispatch(setPendingRedemption({ transactionId: 'p1', dealId: 'd1' }));
+    const entry = {
+      kind: 'redemption' as const,
+      uuid: 'p1',
+      userId: 'me',
+      dealId: 'd1',
+      state: 'waiting' as const,
+      attempts: 0,
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    store.dispatch(addOutboxEntry({ entry }));
     store.dispatch(
       setUserTransactionIdThroughXaman({
         userTransactionId: 'p2',
@@ -189,7 +202,10 @@ describe('actions', () => {
       x.userTransactionAmount,
       x.userSenderTransactionId,
     ]).toEqual(['', '', '', '', '']);
+    expect(x.pendingDealId).toBe('');
     expect([x.address, x.jwsToken, x.isActive]).toEqual(['rA', 'jws', true]);
+    // The outbox is what settles payments; emptying the single ids leaves it alone.
+    expect(x.outbox).toEqual([entry]);
   });
 });
 

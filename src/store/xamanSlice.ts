@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { isOutboxEntry, type OutboxEntry } from '../wallet/payments/outbox';
+
 export interface XamanState {
   /** The Xaman access token of the connected wallet. Stored protected, never in the clear. */
   jwsToken: string;
@@ -28,6 +30,11 @@ export interface XamanState {
    * follows the last redeem press and may move on to another deal while this request still waits.
    */
   pendingDealId: string;
+  /**
+   * One entry per payment signing request, kept until it is settled for good; the settlement works
+   * from this list (the single ids above follow it for the readers that know only them).
+   */
+  outbox: OutboxEntry[];
 }
 
 export const initialXamanState: XamanState = {
@@ -43,7 +50,13 @@ export const initialXamanState: XamanState = {
   userSenderTransactionId: '',
   isRedeemedSuccessfully: false,
   pendingDealId: '',
+  outbox: [],
 };
+
+/** The saved list may come from an older build or a damaged save: only real entries count. */
+function cleanOutbox(state: XamanState): OutboxEntry[] {
+  return Array.isArray(state.outbox) ? state.outbox.filter(isOutboxEntry) : [];
+}
 
 const xamanSlice = createSlice({
   name: 'xaman',
@@ -88,6 +101,8 @@ const xamanSlice = createSlice({
       state.dealId = '';
       state.userTransactionAmount = '';
       state.userSenderTransactionId = '';
+      // The deal paired with the request goes too, so nothing later records it for the wrong deal.
+      state.pendingDealId = '';
     },
     setIsRedeemedSuccesfully(state, action: PayloadAction<{ isRedeemed: boolean }>) {
       state.isRedeemedSuccessfully = action.payload.isRedeemed;
@@ -115,6 +130,44 @@ const xamanSlice = createSlice({
       state.userTransactionAmount = '';
       state.userSenderTransactionId = '';
     },
+    /** A new signing request's entry; an entry with the same uuid is replaced. */
+    addOutboxEntry(state, action: PayloadAction<{ entry: OutboxEntry }>) {
+      const { entry } = action.payload;
+      state.outbox = [...cleanOutbox(state).filter((e) => e.uuid !== entry.uuid), entry];
+    },
+    /** Changes the entry `uuid` (kind, request and user stay as they are). */
+    updateOutboxEntry(
+      state,
+      action: PayloadAction<{
+        uuid: string;
+        changes: Partial<Omit<OutboxEntry, 'uuid' | 'kind' | 'userId'>>;
+      }>,
+    ) {
+      const { uuid, changes } = action.payload;
+      state.outbox = cleanOutbox(state).map((e) =>
+        e.uuid === uuid ? ({ ...e, ...changes } as OutboxEntry) : e,
+      );
+    },
+    /** The entry `uuid` is settled for good. */
+    removeOutboxEntry(state, action: PayloadAction<{ uuid: string }>) {
+      state.outbox = cleanOutbox(state).filter((e) => e.uuid !== action.payload.uuid);
+    },
+    /**
+     * The user has read the entry's message: a refused payment is done with; a stuck one stays on
+     * record (it is never retried) without asking again.
+     */
+    dismissOutboxNotice(state, action: PayloadAction<{ uuid: string }>) {
+      state.outbox = cleanOutbox(state).flatMap((e) => {
+        if (e.uuid !== action.payload.uuid) return [e];
+        if (e.state === 'refused') return [];
+        const { notice: _read, ...rest } = e;
+        return [rest as OutboxEntry];
+      });
+    },
+    /** Drops saved entries that are not entries (logged by the caller). */
+    dropMalformedOutbox(state) {
+      state.outbox = cleanOutbox(state);
+    },
   },
 });
 
@@ -132,5 +185,10 @@ export const {
   setPendingRedemption,
   clearRedemption,
   clearTransfer,
+  addOutboxEntry,
+  updateOutboxEntry,
+  removeOutboxEntry,
+  dropMalformedOutbox,
+  dismissOutboxNotice,
 } = xamanSlice.actions;
 export const xamanReducer = xamanSlice.reducer;

@@ -15,6 +15,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
+import { PaymentNoticeModal } from '../../wallet/payments';
 import { DealContainer } from './DealContainer';
 import { dealCardProps, dealKey } from './dealCardProps';
 import { DealNavbar } from './DealNavbar';
@@ -69,6 +70,7 @@ export function DealsScreen() {
           }
         />
       )}
+      <PaymentNoticeModal kind="redemption" testID="deals-payment-notice" />
       {/* The Home tab holds this modal everywhere; on iOS this tab shows its own copy too. */}
       {Platform.OS === 'ios' && (
         <RedeemSuccessfullyModal

@@ -5,6 +5,7 @@ import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { User } from '../../api/records';
 import { imagePicker, type PickOutcome } from '../../services/imagePicker';
 import { setLogSink } from '../../services/logger';
+import { textLimits, tooLongMessage } from '../../theme/limits';
 import { darkTheme, lightTheme } from '../../theme/palettes';
 import { EditProfileScreen, fileNameOf } from './index';
 import { USERNAME_TOO_SHORT } from './validation';
@@ -140,6 +141,31 @@ describe('saving the names', () => {
     }
     await act(async () => undefined);
     expect(backend.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['username', { username: 'u'.repeat(31) }, 'Username', textLimits.username],
+    ['first name', { username: 'abcdef', first: 'f'.repeat(51) }, 'First Name', 50],
+    ['last name', { username: 'abcdef', last: 'l'.repeat(51) }, 'Last Name', 50],
+  ])('a %s over the limit is refused before sending', async (_f, fields, label, max) => {
+    const { backend } = renderEditor();
+    fill(fields);
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(screen.getByTestId('profile-error')).toHaveTextContent(tooLongMessage(label, max));
+    await act(async () => undefined);
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('the fields take no more than the limits, and a text at the limit is sent', async () => {
+    const { backend } = renderEditor(ben, { UpdateUser: updated({}) });
+    expect(
+      ['profile-username', 'profile-first-name', 'profile-last-name', 'profile-email'].map(
+        (id) => screen.getByTestId(id).props.maxLength,
+      ),
+    ).toEqual([30, 50, 50, 254]);
+    fill({ username: 'u'.repeat(30), first: 'f'.repeat(50), last: 'l'.repeat(50) });
+    fireEvent.press(screen.getByTestId('profile-update'));
+    await waitFor(() => expect(backend.callsOf('UpdateUser')).toHaveLength(1));
   });
 
   test('six UTF-16 code units are enough, however few characters they make', async () => {

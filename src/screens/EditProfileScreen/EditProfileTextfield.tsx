@@ -17,6 +17,8 @@ export interface EditProfileTextfieldProps {
   showValidation?: boolean;
   /** Any message marks the field red. */
   errorMessage?: string;
+  /** The most characters the field takes (the backend's limit for it). */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function EditProfileTextfield({
   checkUsername = '',
   showValidation = false,
   errorMessage = '',
+  maxLength,
   testID,
 }: EditProfileTextfieldProps) {
   const { colors } = useAppTheme();
@@ -54,6 +57,7 @@ export function EditProfileTextfield({
         value={value}
         onChangeText={(text) => setValue(withoutLeadingSpace(text))}
         placeholder={placeHolder}
+        maxLength={maxLength}
         placeholderTextColor={colors.subheading}
         editable={!locked}
         accessibilityLabel={header}

@@ -34,6 +34,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { deviceHeight, rh, rw } from '../../theme/metrics';
+import { textLimits } from '../../theme/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { EditProfileContainer } from './EditProfileContainer';
@@ -212,6 +213,7 @@ export function EditProfileScreen() {
               <GapV factor={3} />
               <EditProfileTextfield
                 testID="profile-username"
+                maxLength={textLimits.username}
                 header="Username"
                 placeHolder="Username"
                 value={username}
@@ -231,6 +233,7 @@ export function EditProfileScreen() {
               <GapV factor={2} />
               <EditProfileTextfield
                 testID="profile-first-name"
+                maxLength={textLimits.firstName}
                 header="First Name"
                 placeHolder="First Name"
                 value={firstName}
@@ -240,6 +243,7 @@ export function EditProfileScreen() {
               <GapV factor={2} />
               <EditProfileTextfield
                 testID="profile-last-name"
+                maxLength={textLimits.lastName}
                 header="Last Name"
                 placeHolder="Last Name"
                 value={lastName}
@@ -251,6 +255,7 @@ export function EditProfileScreen() {
                   <GapV factor={2} />
                   <EditProfileTextfield
                     testID="profile-email"
+                    maxLength={textLimits.email}
                     header="Email"
                     placeHolder="Email"
                     value={email}

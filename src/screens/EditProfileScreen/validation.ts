@@ -1,4 +1,5 @@
 /** The profile form's checks, before anything is sent. */
+import { textLimits, tooLongMessage } from '../../theme/limits';
 
 export const USERNAME_TOO_SHORT = 'Username must be at least 6 characters long.';
 export const USERNAME_TAKEN = 'Username already exists';
@@ -22,5 +23,14 @@ export function checkProfile({ firstName, lastName, username }: ProfileFields): 
     return tooShort ? { errorMessage: USERNAME_TOO_SHORT } : {};
   }
   if (tooShort) return { errorMessage: USERNAME_TOO_SHORT };
+  // The fields cap what is typed; a longer text can still come from the stored user.
+  const tooLong = (
+    [
+      ['Username', username, textLimits.username],
+      ['First Name', firstName, textLimits.firstName],
+      ['Last Name', lastName, textLimits.lastName],
+    ] as const
+  ).find(([, value, max]) => value.length > max);
+  if (tooLong) return { errorMessage: tooLongMessage(tooLong[0], tooLong[2]) };
   return null;
 }

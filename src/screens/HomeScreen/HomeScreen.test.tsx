@@ -225,7 +225,7 @@ describe('completing a redemption on the return to the foreground', () => {
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
     await returnToForeground();
     await waitFor(() => expect(screen.getByText('Successfully Redeemed')).toBeTruthy());
-    expect(payments.redeems.map((r) => r.dealId)).toEqual(['d1']);
+    expect(payments.redeemCalls.map((r) => r.dealId)).toEqual(['d1']);
     expect(screen.getByTestId('navbar-balance-amount')).toHaveTextContent('45');
     expect(store.getState().xaman.transactionId).toBe('');
     fireEvent.press(screen.getByTestId('redeem-success-view'));
@@ -247,7 +247,7 @@ describe('completing a redemption on the return to the foreground', () => {
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
     await returnToForeground();
     expect(platform.fetched).toEqual([]);
-    expect(payments.redeems).toEqual([]);
+    expect(payments.redeemCalls).toEqual([]);
     expect(screen.queryByText('Successfully Redeemed')).toBeNull();
   });
 
@@ -270,7 +270,7 @@ describe('completing a redemption on the return to the foreground', () => {
     await returnToForeground();
     await returnToForeground();
     expect(platform.fetched).toEqual(['uuid-9', 'uuid-9']);
-    expect(payments.redeems).toEqual([]);
+    expect(payments.redeemCalls).toEqual([]);
     expect(store.getState().xaman.transactionId).toBe('uuid-9');
   });
 });

@@ -144,6 +144,23 @@ describe('the claim form', () => {
     expect(submit().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  test('a description over 500 characters is refused before sending; 500 are sent', async () => {
+    const { backend } = setup();
+    expect(screen.getByTestId('claim-form-description').props.maxLength).toBe(500);
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), 'd'.repeat(501));
+    fireEvent.press(submit());
+    await settle();
+    expect(screen.getByTestId('claim-error-modal-title')).toHaveTextContent(
+      'Activity Description can be at most 500 characters long.',
+    );
+    expect(backend.calls).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), 'd'.repeat(500));
+    fireEvent.press(submit());
+    await settle();
+    expect(backend.callsOf('CreateClaim')).toHaveLength(1);
+  });
+
   test('without a wallet address the button sends nothing and opens the wallet connection', async () => {
     const { backend, stack } = setup({ address: '' });
     fireEvent.changeText(screen.getByTestId('claim-form-description'), 'swept');

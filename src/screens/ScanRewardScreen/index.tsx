@@ -33,6 +33,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
+import { textLimits, tooLongMessage } from '../../theme/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
@@ -108,6 +109,11 @@ export function ScanRewardScreen() {
 
   const handleIsVisible = useCallback(async () => {
     Keyboard.dismiss();
+    if (description.length > textLimits.claimDescription) {
+      setErrorText(tooLongMessage('Activity Description', textLimits.claimDescription));
+      setErrorVisible(true);
+      return;
+    }
     setSubmitting(true);
     const state = store.getState();
     const result = await runMutation<CreateClaimData, CreateClaimVariables>(
@@ -226,6 +232,7 @@ export function ScanRewardScreen() {
               <TextInput
                 testID="claim-form-description"
                 value={description}
+                maxLength={textLimits.claimDescription}
                 onChangeText={(text) => setDescription(trimLeading(text))}
                 multiline
                 onContentSizeChange={(event) =>

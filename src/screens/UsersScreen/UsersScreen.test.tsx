@@ -258,8 +258,10 @@ describe('the Users tab', () => {
       await settlePromises();
     });
     const backend = services.backend as FakeBackend;
-    expect(backend.transactions[0].input).toEqual({ payFrom: 'me', payTo: 'u1', amount: 7 });
-    expect(store.getState().user.userData?.currentBalance).toBe(40);
+    expect(backend.transactions.map((t) => t.input)).toEqual([
+      { payFrom: 'me', payTo: 'u1', amount: 7 },
+    ]);
+    expect(store.getState().user.userData?.currentBalance).toBe(43);
     expect(store.getState().xaman.userTransactionId).toBe('');
     expect(screen.getByTestId('send-amount').props.value).toBe('');
   });

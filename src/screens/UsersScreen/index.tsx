@@ -24,6 +24,7 @@ import { fonts } from '../../theme/strings';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,
+  PaymentNoticeModal,
   usePaymentChecksOnForeground,
   useTransferFlow,
 } from '../../wallet/payments';
@@ -172,6 +173,7 @@ export function UsersScreen() {
         title={flow.message}
         isTickShow={false}
       />
+      <PaymentNoticeModal kind="transfer" testID="users-payment-notice" />
       <JoinRequestModal
         testID="users-network-modal"
         isVisible={networkMessage !== ''}

@@ -1,15 +1,11 @@
 /**
- * AsyncStorage on every platform: the native module on the phones, localStorage in the web build.
- * Credentials never pass through here (see ../credentials).
+ * The web build's device store: IndexedDB (database `vok-state`), beside the credential key the web
+ * credential store keeps there. Credentials never pass through here (see ../credentials).
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { indexedDbStore } from './indexedDb';
 import type { KeyValueStore } from './types';
 
-export const deviceStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
+export const deviceStore: KeyValueStore = indexedDbStore('vok-state');
 
+export { legacyDeviceStore } from './legacy';
 export type { KeyValueStore };

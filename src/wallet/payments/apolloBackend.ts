@@ -1,7 +1,12 @@
 /** The payments port over the app's GraphQL client. */
 import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apollo/client';
 
-import { CREATE_REDEEM, CREATE_TRANSACTION } from '../../api/documents';
+import {
+  CREATE_REDEEM,
+  CREATE_TRANSACTION,
+  GET_REDEEMED_ITEMS,
+  GET_USERS_LIST,
+} from '../../api/documents';
 import { toApiError } from '../../api/errors';
 import { authHeaders, withHeaders } from '../../api/headers';
 import type {
@@ -9,6 +14,8 @@ import type {
   CreateRedeemVariables,
   CreateTransactionData,
   CreateTransactionVariables,
+  RedeemsData,
+  UsersData,
 } from '../../api/operations';
 import type { BackendResult, PaymentsBackend } from './backend';
 
@@ -31,6 +38,24 @@ async function mutate<D, V extends OperationVariables>(
   }
 }
 
+async function query<D>(
+  client: ApolloClient,
+  document: TypedDocumentNode<D, OperationVariables>,
+  loginToken: string,
+): Promise<BackendResult<D>> {
+  try {
+    const result = await client.query<D>({
+      query: document,
+      fetchPolicy: 'network-only',
+      context: withHeaders(authHeaders(loginToken)),
+    });
+    if (result.error) return { ok: false, error: toApiError(result.error) };
+    return { ok: true, data: (result.data ?? {}) as D };
+  } catch (error) {
+    return { ok: false, error: toApiError(error) };
+  }
+}
+
 export function createApolloPaymentsBackend(client: ApolloClient): PaymentsBackend {
   return {
     createRedeem: (deal, loginToken) =>
@@ -42,5 +67,7 @@ export function createApolloPaymentsBackend(client: ApolloClient): PaymentsBacke
         input,
         loginToken,
       ),
+    redeems: (loginToken) => query<RedeemsData>(client, GET_REDEEMED_ITEMS, loginToken),
+    users: (loginToken) => query<UsersData>(client, GET_USERS_LIST, loginToken),
   };
 }

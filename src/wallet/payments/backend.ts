@@ -1,12 +1,15 @@
 /**
- * The two backend operations that record a settled payment, as a port: the Apollo-backed
- * implementation is in apolloBackend.ts, tests use fakes.
+ * The backend operations of a settlement, as a port: the two that record a payment and the two
+ * lists that show afterwards whether a recording landed. The Apollo-backed implementation is in
+ * apolloBackend.ts, tests use fakes.
  */
 import type { ApiError } from '../../api/errors';
 import type {
   CreateRedeemData,
   CreateTransactionData,
   CreateTransactionVariables,
+  RedeemsData,
+  UsersData,
 } from '../../api/operations';
 
 export type BackendResult<T> = { ok: true; data: T } | { ok: false; error: ApiError };
@@ -19,4 +22,8 @@ export interface PaymentsBackend {
     input: CreateTransactionVariables,
     loginToken: string,
   ): Promise<BackendResult<CreateTransactionData>>;
+  /** `redeems`: the signed-in user's redemptions. */
+  redeems(loginToken: string): Promise<BackendResult<RedeemsData>>;
+  /** `users`: every active user with their balance. */
+  users(loginToken: string): Promise<BackendResult<UsersData>>;
 }

@@ -1,44 +1,40 @@
 /**
- * Keeps each signing request to one check at a time and settles it at most once. Triggers come close
- * together (a return to the foreground while the start-up check still waits, a quick
- * background-foreground flicker), and each would otherwise record the same payment again.
+ * Keeps settlements to one at a time. Triggers come close together (a return to the foreground while
+ * the start-up check still waits, a quick background-foreground flicker, a new payment settling the
+ * earlier one first); two runs over the same entry would record it twice, and two recordings at once
+ * would blur the before/after comparison that tells whether a lost answer had landed.
  */
-export interface SettlementGuard<T> {
+export interface SettlementQueue<T> {
   /**
-   * Runs `check` for `uuid` unless one is already running (its result is shared) or the request has
-   * been settled before (then `settledValue` is returned and nothing runs). `isSettled` tells which
-   * outcomes end the request for good.
+   * Runs `task` after every earlier one has finished. A run for the same `key` that has not
+   * finished yet is shared instead of queuing another.
    */
-  run(uuid: string, check: () => Promise<T>): Promise<T>;
-  isSettled(uuid: string): boolean;
-  isRunning(uuid: string): boolean;
+  run(key: string, task: () => Promise<T>): Promise<T>;
+  isRunning(key: string): boolean;
+  /**
+   * Requests settled in this process. The outbox is the record that survives a restart; this only
+   * stops single pending ids that name a settled request from being taken up again.
+   */
+  settled: Set<string>;
 }
 
-export function createSettlementGuard<T>(
-  isSettlement: (outcome: T) => boolean,
-  settledValue: T,
-): SettlementGuard<T> {
+export function createSettlementQueue<T>(): SettlementQueue<T> {
   const inFlight = new Map<string, Promise<T>>();
-  const settled = new Set<string>();
+  let tail: Promise<unknown> = Promise.resolve();
 
   return {
-    run(uuid, check) {
-      if (settled.has(uuid)) return Promise.resolve(settledValue);
-      const running = inFlight.get(uuid);
+    run(key, task) {
+      const running = inFlight.get(key);
       if (running) return running;
-      const task = (async () => {
-        try {
-          const outcome = await check();
-          if (isSettlement(outcome)) settled.add(uuid);
-          return outcome;
-        } finally {
-          inFlight.delete(uuid);
-        }
-      })();
-      inFlight.set(uuid, task);
-      return task;
+      const next = tail.then(task);
+      const mine = next.finally(() => {
+        if (inFlight.get(key) === mine) inFlight.delete(key);
+      });
+      inFlight.set(key, mine);
+      tail = mine.catch(() => undefined);
+      return mine;
     },
-    isSettled: (uuid) => settled.has(uuid),
-    isRunning: (uuid) => inFlight.has(uuid),
+    isRunning: (key) => inFlight.has(key),
+    settled: new Set<string>(),
   };
 }

@@ -215,7 +215,7 @@ describe('usePaymentChecksOnForeground', () => {
         for (let i = 0; i < 20; i += 1) returnToForeground();
         await settle();
       });
-      expect(backend.redeems).toHaveLength(kind === 'redemption' ? 1 : 0);
+      expect(backend.redeemCalls).toHaveLength(kind === 'redemption' ? 1 : 0);
       expect(backend.transactions).toHaveLength(kind === 'transfer' ? 1 : 0);
       const x = store.getState().xaman;
       expect(x.transactionId).toBe(kind === 'redemption' ? '' : 'uuid-r');
@@ -242,6 +242,7 @@ test.each([
     dealId: 'deal-a',
     userTransactionId: 'uuid-t',
     userTransactionAmount: '7',
+    userSenderTransactionId: 'user-b',
   });
   platform.resolve('uuid-r', 'tesSUCCESS');
   platform.resolve('uuid-t', 'tesSUCCESS');
@@ -252,5 +253,5 @@ test.each([
     unregister();
   }
   expect(backend.transactions).toHaveLength(1);
-  expect(backend.redeems).toHaveLength(redeems);
+  expect(backend.redeemCalls).toHaveLength(redeems);
 });

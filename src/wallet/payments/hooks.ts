@@ -8,8 +8,15 @@ import type { Deal, Maybe } from '../../api/records';
 import { navigateTo } from '../../app/routes';
 import { useAppStore } from '../../store/hooks';
 import { issuerAddress } from '../../theme/strings';
-import { runForegroundCheck, type CheckDeps, type CheckOutcome, type PaymentKind } from './checks';
-import { usePaymentServices } from './services';
+import {
+  checkStatus,
+  checkStatusForUser,
+  runForegroundCheck,
+  type CheckDeps,
+  type CheckOutcome,
+  type PaymentKind,
+} from './checks';
+import { usePaymentServices, type ResolvedPaymentServices } from './services';
 import {
   handleContinueXaman as continueRedemption,
   handleRedeemPress as pressRedeem,
@@ -63,11 +70,26 @@ function useTransientMessage(timers: Timers): [string, (text: string) => void] {
   return [message, show];
 }
 
+function checkDepsOf(
+  store: ReturnType<typeof useAppStore>,
+  services: ResolvedPaymentServices,
+): CheckDeps {
+  return {
+    getState: store.getState,
+    dispatch: store.dispatch,
+    platform: services.platform,
+    backend: services.backend,
+    guards: services.guards,
+    flush: services.flush,
+  };
+}
+
 function useStartDeps(timers: Timers): StartDeps {
   const store = useAppStore();
   const services = usePaymentServices();
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const checks = checkDepsOf(store, services);
+    return {
       getState: store.getState,
       dispatch: store.dispatch,
       platform: services.platform,
@@ -76,9 +98,10 @@ function useStartDeps(timers: Timers): StartDeps {
       flush: services.flush,
       timers,
       issuer: issuerAddress,
-    }),
-    [store, services, timers],
-  );
+      settleEarlier: (kind) =>
+        kind === 'redemption' ? checkStatus(checks) : checkStatusForUser(checks),
+    };
+  }, [store, services, timers]);
 }
 
 export interface RedemptionFlow {
@@ -273,13 +296,7 @@ export function usePaymentChecksOnForeground(
   });
 
   useEffect(() => {
-    const deps: CheckDeps = {
-      getState: store.getState,
-      dispatch: store.dispatch,
-      platform: services.platform,
-      backend: services.backend,
-      guards: services.guards,
-    };
+    const deps = checkDepsOf(store, services);
     return services.subscribeForegroundReturn(() => {
       void runForegroundCheck(kind, deps).then((outcome) => onChecked.current?.(outcome));
     });
@@ -288,5 +305,5 @@ export function usePaymentChecksOnForeground(
 
 /** Whether a transfer check recorded (or tried to record) the transfer: the screen then empties its amount. */
 export function transferWasRecorded(outcome: CheckOutcome): boolean {
-  return outcome === 'recorded' || outcome === 'record-failed';
+  return outcome === 'recorded' || outcome === 'retrying' || outcome === 'attention';
 }

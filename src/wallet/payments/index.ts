@@ -21,6 +21,7 @@ export {
   type CheckOutcome,
   type PaymentKind,
 } from './checks';
+export { MAX_RECORDABLE_AMOUNT } from './amount';
 export {
   handleContinueXaman,
   handleRedeemPress,
@@ -30,7 +31,15 @@ export {
 } from './start';
 export { buildPayment, isValidDestination, priceValue } from './payment';
 export { normaliseAmount, integerValue } from './amount';
-export { paymentTexts, paymentDelays } from './texts';
+export { paymentTexts, paymentDelays, needsAttentionText } from './texts';
+export { PaymentNoticeModal, noticeText } from './PaymentNoticeModal';
+export {
+  ledgerVerdict,
+  readOutbox,
+  type OutboxEntry,
+  type OutboxNotice,
+  type OutboxState,
+} from './outbox';
 export {
   PaymentServicesContext,
   defaultPaymentServices,

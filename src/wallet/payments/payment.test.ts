@@ -16,7 +16,11 @@ test.each<[string, string | null]>([
   ['10', '10'],
   ['007', '7'],
   ['000000000000000000001', '1'],
-  ['999999999999999', '999999999999999'],
+  // createTransaction.amount is a 32-bit GraphQL Int: the rule stops where the backend does.
+  ['2147483647', '2147483647'],
+  ['002147483647', '2147483647'],
+  ['2147483648', null],
+  ['999999999999999', null],
   ['1000000000000000', null],
   ['', null],
   ['0', null],

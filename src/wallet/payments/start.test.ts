@@ -40,6 +40,7 @@ function setup(xaman: Xaman = {}, balance = 50) {
     flush: jest.fn(async () => {
       const x = store.getState().xaman;
       events.push(`flush ${x.transactionId || x.userTransactionId}`);
+      events.push(`outbox ${x.outbox.map((e) => `${e.kind}:${e.uuid}:${e.state}`).join(',')}`);
       if (saved.gate) await saved.gate;
       events.push('flushed');
     }),
@@ -80,7 +81,7 @@ afterEach(() => {
 const transfer = { amountText: '007', recipientAddress: RECIPIENT_ADDRESS, recipientId: 'user-b' };
 
 describe('sending coins', () => {
-  test.each(['', '0', '00', '5.5', '-3', 'ten', '1000000000000000'])(
+  test.each(['', '0', '00', '5.5', '-3', 'ten', '2147483648', '1000000000000000'])(
     'the amount %p only marks the field',
     async (amountText) => {
       const { platform, deps } = setup();
@@ -114,10 +115,18 @@ describe('sending coins', () => {
     saved.gate = gate.promise;
     const run = handleSendXrp(deps, transfer, ui);
     await settle();
-    expect(events).toEqual(['flush uuid-1']);
+    expect(events).toEqual(['flush uuid-1', 'outbox transfer:uuid-1:waiting']);
     gate.release();
     expect(await run).toBe('opened');
-    expect(events).toEqual(['flush uuid-1', 'flushed', 'open xumm://']);
+    expect(events).toEqual([
+      'flush uuid-1',
+      'outbox transfer:uuid-1:waiting',
+      'flushed',
+      'open xumm://',
+    ]);
+    expect(store.getState().xaman.outbox).toEqual([
+      expect.objectContaining({ userId: 'me', payTo: 'user-b', amount: '7', attempts: 0 }),
+    ]);
     expect(platform.created).toEqual([
       {
         token: 'wallet-token',
@@ -235,6 +244,27 @@ describe('redeeming a deal', () => {
     }
   });
 
+  test.each([null, undefined, 0, -5, Number.NaN, 1e21])(
+    'a deal priced %p says it cannot be redeemed, whatever the balance',
+    (price) => {
+      for (const balance of [0, 1e30]) {
+        const { store, deps } = setup({}, balance);
+        const shown: string[] = [];
+        const outcome = handleRedeemPress(
+          deps,
+          { ...deal, price },
+          {
+            showSendCoins: () => void shown.push('sendCoins'),
+            showMessage: (text) => void shown.push(text),
+          },
+        );
+        expect(outcome).toBe('deal-unavailable');
+        expect(shown).toEqual(["This deal can't be redeemed at the moment."]);
+        expect(store.getState().xaman.dealId).toBe('');
+      }
+    },
+  );
+
   test('Continue pays the price to the community wallet, pairs the request with its deal and opens Xaman after the save', async () => {
     const { store, platform, deps, events } = setup();
     store.dispatch(setDealIdForTransaction({ dealId: 'deal-a' }));
@@ -248,7 +278,15 @@ describe('redeeming a deal', () => {
       },
     ]);
     expect(platform.fetched).toEqual(['uuid-1']);
-    expect(events).toEqual(['flush uuid-1', 'flushed', 'open xumm://']);
+    expect(events).toEqual([
+      'flush uuid-1',
+      'outbox redemption:uuid-1:waiting',
+      'flushed',
+      'open xumm://',
+    ]);
+    expect(store.getState().xaman.outbox).toEqual([
+      expect.objectContaining({ userId: 'me', dealId: 'deal-a', state: 'waiting' }),
+    ]);
     expect(store.getState().xaman).toMatchObject({
       transactionId: 'uuid-1',
       dealId: 'deal-a',
@@ -292,5 +330,42 @@ describe('redeeming a deal', () => {
     await handleContinueXaman(deps, broken, ui);
     expect(platform.created).toEqual([]);
     expect(calls).toEqual(["showMessage This deal can't be redeemed at the moment."]);
+  });
+});
+
+describe('a second payment while the first may be signed', () => {
+  test.each(['redemption', 'transfer'] as const)(
+    'a second %s settles the earlier first and keeps both in the outbox',
+    async (kind) => {
+      const { store, deps } = setup();
+      const order: string[] = [];
+      deps.settleEarlier = async (k) => void order.push(`settle ${k}`);
+      const start = () =>
+        kind === 'redemption'
+          ? handleContinueXaman(
+              deps,
+              { dealId: 'deal-a', price: 10, destination: COMMUNITY_ADDRESS },
+              { showReconnect() {}, showMessage() {} },
+            )
+          : handleSendXrp(deps, transfer, sendUi().ui);
+      expect(await start()).toBe('opened');
+      expect(await start()).toBe('opened');
+      expect(order).toEqual([`settle ${kind}`, `settle ${kind}`]);
+      expect(store.getState().xaman.outbox.map((e) => [e.kind, e.uuid, e.state])).toEqual([
+        [kind, 'uuid-1', 'waiting'],
+        [kind, 'uuid-2', 'waiting'],
+      ]);
+    },
+  );
+
+  test('a slow settlement of the earlier one holds the new one back no longer than 4 s', async () => {
+    const { store, deps } = setup();
+    deps.settleEarlier = () => new Promise(() => {});
+    const run = handleSendXrp(deps, transfer, sendUi().ui);
+    await settle();
+    expect(store.getState().xaman.outbox).toEqual([]);
+    jest.advanceTimersByTime(4000);
+    expect(await run).toBe('opened');
+    expect(store.getState().xaman.outbox).toHaveLength(1);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Starting payments: the deal card's redeem press, "Continue" of a redemption and "Send" of a
- * transfer. Each one creates a signing request on the wallet platform, stores it as pending, makes
- * sure the pending ids are on the device (the phone may kill the app while the user is in Xaman)
- * and only then brings Xaman to the front.
+ * transfer. Each one first settles the user's earlier payments of its kind (so their outcome is
+ * known before anything new starts), creates a signing request on the wallet platform, writes its
+ * outbox entry, makes sure the entry is on the device (the phone may kill the app while the user is
+ * in Xaman) and only then brings Xaman to the front. An earlier request that is still open stays in
+ * the outbox beside the new one: both are settled, neither replaces the other.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
@@ -10,6 +12,7 @@ import { logger } from '../../services/logger';
 import type { RootState } from '../../store/rootReducer';
 import { hasUser } from '../../store/userSlice';
 import {
+  addOutboxEntry,
   setDealIdForTransaction,
   setPendingRedemption,
   setUserTransactionIdThroughXaman,
@@ -18,6 +21,7 @@ import type { PaymentTxJson, PlatformResult, XamanPlatform } from '../platform/t
 import { integerValue, normaliseAmount } from './amount';
 import { buildPayment, isValidDestination, priceValue } from './payment';
 import { XAMAN_APP_URL } from '../platform/addresses';
+import type { PaymentKind } from './outbox';
 import { paymentDelays, paymentTexts } from './texts';
 
 export interface Timers {
@@ -40,6 +44,31 @@ export interface StartDeps {
   timers: Timers;
   /** The account issuing VOK (the `issuerAddress` setting). */
   issuer: string;
+  /** Settles the signed-in user's earlier payments of a kind; awaited before a new one starts. */
+  settleEarlier?: (kind: PaymentKind) => Promise<unknown>;
+  now?: () => number;
+}
+
+function signedInUserId(state: RootState): string {
+  const user = state.user.userData;
+  return hasUser(user) && typeof user._id === 'string' ? user._id : '';
+}
+
+/**
+ * The earlier payments' outcome is waited for only so long: a slow backend must not hold the new
+ * payment back, and the earlier ones stay in the outbox and settle in the background.
+ */
+export const SETTLE_EARLIER_WAIT_MS = 4000;
+
+async function settleEarlier(deps: StartDeps, kind: PaymentKind): Promise<void> {
+  if (!deps.settleEarlier) return;
+  const settling = deps.settleEarlier(kind).catch((error: unknown) => {
+    logger.error('Settling earlier payments failed: ', error);
+  });
+  await Promise.race([
+    settling,
+    new Promise<void>((resolve) => deps.timers.setTimeout(resolve, SETTLE_EARLIER_WAIT_MS)),
+  ]);
 }
 
 function balanceOf(state: RootState): number {
@@ -125,7 +154,7 @@ export interface RedeemPressUi {
   showMessage(text: string): void;
 }
 
-export type RedeemPressOutcome = 'wallet-setup' | 'confirm' | 'insufficient';
+export type RedeemPressOutcome = 'wallet-setup' | 'confirm' | 'insufficient' | 'deal-unavailable';
 
 /** The deal card's redeem press: wallet tests first, then the balance. */
 export function handleRedeemPress(
@@ -141,8 +170,13 @@ export function handleRedeemPress(
     trustline: isTrustline !== true,
   });
   if (routed) return 'wallet-setup';
-  const price = typeof deal.price === 'number' ? deal.price : null;
-  if (price != null && balanceOf(state) >= price) {
+  // A deal that could never be paid says so, whatever the balance.
+  if (priceValue(deal.price) == null) {
+    ui.showMessage(paymentTexts.dealUnavailable);
+    return 'deal-unavailable';
+  }
+  const price = deal.price as number;
+  if (balanceOf(state) >= price) {
     deps.dispatch(setDealIdForTransaction({ dealId: deal.dealId }));
     ui.showSendCoins();
     return 'confirm';
@@ -165,7 +199,8 @@ export type StartOutcome =
   | 'own-wallet'
   | 'wallet-setup'
   | 'create-failed'
-  | 'fetch-failed';
+  | 'fetch-failed'
+  | 'signed-out';
 
 /** "Continue" of a redemption: the request for the deal's price to its community's wallet. */
 export async function handleContinueXaman(
@@ -180,6 +215,12 @@ export async function handleContinueXaman(
     return 'deal-unavailable';
   }
   const payment = buildPayment(deal.destination, value, deps.issuer);
+  const userId = signedInUserId(deps.getState());
+  if (!userId) {
+    logger.error('A redemption needs a signed-in user to belong to');
+    return 'signed-out';
+  }
+  await settleEarlier(deps, 'redemption');
   const { jwsToken } = deps.getState().xaman;
   const reconnectLater = () =>
     deps.timers.setTimeout(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
@@ -191,6 +232,21 @@ export async function handleContinueXaman(
     return 'create-failed';
   }
   const { uuid } = created.value;
+  const at = (deps.now ?? Date.now)();
+  deps.dispatch(
+    addOutboxEntry({
+      entry: {
+        kind: 'redemption',
+        uuid,
+        userId,
+        dealId: deal.dealId,
+        state: 'waiting',
+        attempts: 0,
+        createdAt: at,
+        updatedAt: at,
+      },
+    }),
+  );
   // The request and its deal are stored together, so a later redeem press cannot re-pair it.
   deps.dispatch(setPendingRedemption({ transactionId: uuid, dealId: deal.dealId }));
   const saved = startFlush(deps);
@@ -284,18 +340,41 @@ export async function handleSendXrp(
   if (routed) return 'wallet-setup';
 
   const payment = buildPayment(input.recipientAddress, amount, deps.issuer);
+  const userId = signedInUserId(state);
+  if (!userId) {
+    ui.clearAmount();
+    logger.error('A transfer needs a signed-in user to belong to');
+    return 'signed-out';
+  }
+  await settleEarlier(deps, 'transfer');
   const failed = (what: string, error: string) => {
     ui.clearAmount();
     logger.error(`Error ${what} the transfer signing request: `, error);
     later(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
   };
 
-  const created = await createRequest(deps.platform, jwsToken, payment);
+  const created = await createRequest(deps.platform, deps.getState().xaman.jwsToken, payment);
   if (!created.ok) {
     failed('creating', created.error);
     return 'create-failed';
   }
   const { uuid } = created.value;
+  const at = (deps.now ?? Date.now)();
+  deps.dispatch(
+    addOutboxEntry({
+      entry: {
+        kind: 'transfer',
+        uuid,
+        userId,
+        payTo: input.recipientId,
+        amount,
+        state: 'waiting',
+        attempts: 0,
+        createdAt: at,
+        updatedAt: at,
+      },
+    }),
+  );
   deps.dispatch(
     setUserTransactionIdThroughXaman({
       userTransactionId: uuid,

@@ -12,6 +12,7 @@ export function paymentStartupCheckWith(services: PaymentServices): StartupCheck
       platform: services.platform,
       backend: services.backend ?? appPaymentsBackend(),
       guards: services.guards,
+      flush: services.flush,
       os: services.os,
     });
 }

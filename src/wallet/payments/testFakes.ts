@@ -1,6 +1,12 @@
 /** Fakes of the wallet platform and the backend for the payment tests. */
 import type { ApiError } from '../../api/errors';
-import type { CreateTransactionVariables } from '../../api/operations';
+import type {
+  CreateRedeemData,
+  CreateTransactionData,
+  CreateTransactionVariables,
+  RedeemsData,
+  UsersData,
+} from '../../api/operations';
 import type { User } from '../../api/records';
 import { createAppStore } from '../../store/store';
 import { initialRootState, type RootState } from '../../store/rootReducer';
@@ -24,6 +30,9 @@ export type Outcome =
   | 'tesSUCCESS'
   | 'temREDUNDANT'
   | 'tecPATH_DRY'
+  | 'terQUEUED'
+  | 'telINSUF_FEE_P'
+  | 'tefPAST_SEQ'
   | 'signed-no-result'
   | 'declined'
   | 'expired';
@@ -96,40 +105,109 @@ const failure = (message: string): ApiError => ({
   message,
 });
 
+/** How a recording call goes wrong: nothing stored, or stored with the answer lost. */
+export type RecordFault =
+  /** The backend answers with a GraphQL error; nothing is stored. */
+  | 'graphql'
+  /** The connection is refused; the call never arrived. */
+  | 'unreached'
+  /** HTTP 500 before anything is stored. */
+  | 'http500'
+  /** Stored, then the answer is lost (the app sees a time-out). */
+  | 'lost';
+
+function networkFailure(message: string, code?: string): ApiError {
+  const networkError = Object.assign(new TypeError(message), code ? { code } : {});
+  return { graphQLErrors: [], networkError, message };
+}
+
+/**
+ * A backend that keeps what it records: the user's redeems and everyone's balance, so the
+ * settlement's before/after comparison has something real to read.
+ */
 export class FakeBackend implements PaymentsBackend {
-  readonly redeems: { dealId: string; loginToken: string }[] = [];
+  readonly redeemCalls: { dealId: string; loginToken: string }[] = [];
   readonly transactions: { input: CreateTransactionVariables; loginToken: string }[] = [];
+  /** Redeems held, by deal. */
+  readonly stored: { dealId: string }[] = [];
+  readonly balances = new Map<string, number>([
+    ['me', 50],
+    ['user-b', 5],
+    ['u1', 0],
+    ['u2', 0],
+  ]);
+  /** Every recording call is refused with a GraphQL error. */
   fails = false;
-  /** While set, calls wait for it. */
+  /** The next recording calls go wrong this way, one fault per call. */
+  faults: RecordFault[] = [];
+  /** The lists cannot be read. */
+  listsFail = false;
+  /** Users the `users` list leaves out. */
+  unlisted: string[] = [];
+  /** While set, recording calls wait for it. */
   gate: Promise<void> | null = null;
   balanceAfter = 40;
 
-  async createRedeem(dealId: string, loginToken: string) {
-    this.redeems.push({ dealId, loginToken });
+  private fault(): RecordFault | null {
+    if (this.fails) return 'graphql';
+    return this.faults.shift() ?? null;
+  }
+
+  private lost(): ApiError {
+    return networkFailure('Request timed out');
+  }
+
+  async createRedeem(dealId: string, loginToken: string): Promise<BackendResult<CreateRedeemData>> {
+    this.redeemCalls.push({ dealId, loginToken });
     if (this.gate) await this.gate;
-    if (this.fails) return { ok: false, error: failure('Deal not found') } as const;
+    const fault = this.fault();
+    if (fault === 'graphql') return { ok: false, error: failure('Deal not found') };
+    if (fault === 'unreached')
+      return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    if (fault === 'http500') return { ok: false, error: networkFailure('Internal Server Error') };
+    this.stored.push({ dealId });
+    this.balances.set('me', this.balanceAfter);
+    if (fault === 'lost') return { ok: false, error: this.lost() };
     return {
       ok: true,
       data: { createRedeem: { amount: 10, user: { currentBalance: this.balanceAfter } } },
-    } as const;
+    };
   }
 
-  async createTransaction(input: CreateTransactionVariables, loginToken: string) {
+  async createTransaction(
+    input: CreateTransactionVariables,
+    loginToken: string,
+  ): Promise<BackendResult<CreateTransactionData>> {
     this.transactions.push({ input, loginToken });
     if (this.gate) await this.gate;
-    if (this.fails) return { ok: false, error: failure('Insufficient funds') } as const;
-    const result: BackendResult<{
-      createTransaction: { success: boolean; payer: { _id: string; currentBalance: number } };
-    }> = {
+    const fault = this.fault();
+    if (fault === 'graphql') return { ok: false, error: failure('Insufficient funds') };
+    if (fault === 'unreached')
+      return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    if (fault === 'http500') return { ok: false, error: networkFailure('Internal Server Error') };
+    const payer = (this.balances.get(input.payFrom) ?? 0) - input.amount;
+    this.balances.set(input.payFrom, payer);
+    this.balances.set(input.payTo, (this.balances.get(input.payTo) ?? 0) + input.amount);
+    if (fault === 'lost') return { ok: false, error: this.lost() };
+    return {
       ok: true,
       data: {
-        createTransaction: {
-          success: true,
-          payer: { _id: 'me', currentBalance: this.balanceAfter },
-        },
+        createTransaction: { success: true, payer: { _id: input.payFrom, currentBalance: payer } },
       },
     };
-    return result;
+  }
+
+  async redeems(): Promise<BackendResult<RedeemsData>> {
+    if (this.listsFail) return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    return { ok: true, data: { redeems: this.stored.map((r) => ({ deal: { _id: r.dealId } })) } };
+  }
+
+  async users(): Promise<BackendResult<UsersData>> {
+    if (this.listsFail) return { ok: false, error: networkFailure('fetch failed', 'ECONNREFUSED') };
+    const users = [...this.balances]
+      .filter(([_id]) => !this.unlisted.includes(_id))
+      .map(([_id, currentBalance]) => ({ _id, currentBalance }));
+    return { ok: true, data: { users } };
   }
 }
 
