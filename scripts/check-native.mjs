@@ -4,8 +4,9 @@
  * folder (expo prebuild, offline) and checks what the generated manifest, plist and entitlements must
  * hold: the verified return link, the wallet app's query scheme, no cleartext traffic, no backups
  * of the app's data (and, for the device-to-device transfer that Android 12+ makes even with backups
- * off, rules that leave out the credential store and the device store), and no WebView module linked
- * into either app.
+ * off, rules that leave out the credential store and the device store), no WebView module linked
+ * into either app, no shared-storage write permission, no Face ID usage, and no `vokrewards` URL
+ * scheme (the wallet returns through the verified https link; nothing reads a scheme of the app's).
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -62,12 +63,20 @@ try {
   check(queries.includes('android:scheme="xumm"'), 'Android: <queries> declares the xumm scheme');
   check(manifest.includes('android:usesCleartextTraffic="false"'), 'Android: no cleartext traffic');
   check(manifest.includes('android:allowBackup="false"'), 'Android: backups off');
-  check(
+  const blocked = (permission) =>
     manifest
       .split('\n')
-      .filter((line) => line.includes('android.permission.RECORD_AUDIO'))
-      .every((line) => line.includes('tools:node="remove"')),
-    'Android: no microphone permission',
+      .filter((line) => line.includes(`android.permission.${permission}`))
+      .every((line) => line.includes('tools:node="remove"'));
+  check(blocked('RECORD_AUDIO'), 'Android: no microphone permission');
+  check(
+    blocked('WRITE_EXTERNAL_STORAGE') && manifest.includes('WRITE_EXTERNAL_STORAGE'),
+    'Android: WRITE_EXTERNAL_STORAGE blocked (tools:node="remove")',
+  );
+  const androidSchemes = [...manifest.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
+  check(
+    androidSchemes.every((scheme) => scheme === 'https' || scheme === 'xumm'),
+    `Android: no custom URL scheme (${androidSchemes.join(', ')})`,
   );
 
   // Android 12+ moves app data to a new phone even with allowBackup off, so the rules must hold too.
@@ -157,6 +166,18 @@ try {
     plist.match(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
   check(schemes.includes('<string>xumm</string>'), 'iOS: LSApplicationQueriesSchemes holds xumm');
   check(!/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(plist), 'iOS: no arbitrary loads');
+  check(
+    !plist.includes('<key>NSFaceIDUsageDescription</key>'),
+    'iOS: no Face ID usage description',
+  );
+  const urlSchemes = [
+    ...plist.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g),
+  ].flatMap((block) => [...block[1].matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]));
+  check(
+    !urlSchemes.includes('vokrewards'),
+    `iOS: no vokrewards URL scheme (${urlSchemes.join(', ') || 'none'})`,
+  );
+
   const [entitlementsPath] = execFileSync('find', [join(work, 'ios'), '-name', '*.entitlements'])
     .toString()
     .split('\n');

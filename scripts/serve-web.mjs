@@ -2,19 +2,18 @@
 /**
  * Serves the exported web build (dist/) as a single-page app: unknown paths fall back to index.html.
  * Usage: node scripts/serve-web.mjs [--port 8081] [--dir dist]
+ *
+ * Every answer carries the app's Content-Security-Policy (pages may only be framed by nobody, scripts
+ * come from this origin or are inline scripts whose hash the policy names, connections go only to
+ * the configured services) and `X-Content-Type-Options: nosniff`. Text files are sent compressed
+ * when the browser accepts it; files whose names carry a content hash are cached for a year, the rest
+ * revalidated. One bad request never ends the server.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const port = Number(option('port', process.env.WEB_PORT ?? '8081'));
-const root = resolve(option('dir', 'dist'));
-const host = process.env.WEB_HOST ?? '127.0.0.1';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -30,54 +29,271 @@ const types = {
   '.map': 'application/json',
 };
 
-export function startWebServer({ port: p = port, dir = root } = {}) {
-  const server = createServer((req, res) => {
+/** Worth compressing: text and fonts; pictures and the clip are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
+
+/** A content hash in a file name, as the web export writes them (`entry-<hash>.js`, `icon.<hash>.png`). */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+const YEAR = 'public, max-age=31536000, immutable';
+
+/**
+ * The part of a Range header this server answers: one range, `start-end`, `start-` or the suffix
+ * `-length`. Returns null for no header or one it does not understand (the whole file is sent),
+ * 'unsatisfiable' for a range that lies outside the file (416).
+ */
+export function parseRange(header, size) {
+  const match = typeof header === 'string' ? header.match(/^bytes=(\d*)-(\d*)$/) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start;
+  let end;
+  if (match[1] === '') {
+    const length = Number(match[2]);
+    if (length === 0) return 'unsatisfiable';
+    start = Math.max(size - length, 0);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (!Number.isSafeInteger(start) || start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** The origin of an address, or null when it is not one. */
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The services the page may talk to, as the web build was configured (the same EXPO_PUBLIC_*
+ * settings and development defaults as src/theme/config.ts).
+ */
+export function serviceOrigins(env = process.env) {
+  const backend = env.EXPO_PUBLIC_BACKEND_URL ?? 'http://127.0.0.1:4000/graphql';
+  const addresses = [
+    backend,
+    env.EXPO_PUBLIC_XAMAN_OAUTH_HOST ?? 'http://127.0.0.1:4100',
+    env.EXPO_PUBLIC_XAMAN_API_HOST ?? 'http://127.0.0.1:4100',
+    env.EXPO_PUBLIC_SIGNIN_URL ?? 'http://127.0.0.1:4000/signin',
+    env.EXPO_PUBLIC_FIREBASE_URL ?? 'http://127.0.0.1:4000/firebase',
+  ];
+  const origins = [...new Set(addresses.map(originOf).filter(Boolean))];
+  // The signing-request websocket of the wallet platform.
+  const sockets = origins.map((o) => o.replace(/^http/, 'ws'));
+  return { origins, sockets, pictures: [...new Set([originOf(backend)].filter(Boolean))] };
+}
+
+/** `'sha256-…'` of every inline script of a page. */
+export function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]) || match[2].length === 0) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The policy of one page: its own inline scripts by hash, nothing else inline. */
+export function contentSecurityPolicy(scriptHashes = [], services = serviceOrigins()) {
+  const { origins, sockets, pictures } = services;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
+    // React Native Web writes its styles into <style> elements and style attributes at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${pictures.join(' ')}`.trim(),
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    // blob: and data: too: the web upload reads the picked, resized picture back with fetch.
+    `connect-src 'self' blob: data: ${[...origins, ...sockets].join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding) {
+  const accepted = String(acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+export function cacheControlFor(path) {
+  return HASHED_NAME.test(path) ? YEAR : 'no-cache';
+}
+
+export function startWebServer({
+  port = 8081,
+  dir = resolve('dist'),
+  host = process.env.WEB_HOST ?? '127.0.0.1',
+} = {}) {
+  const root = resolve(dir);
+  const services = serviceOrigins();
+  /** Compressed bodies and page policies, by path and modification time. */
+  const compressed = new Map();
+  const policies = new Map();
+
+  const policyFor = (path, mtime) => {
+    const key = `${path}:${mtime}`;
+    if (!policies.has(key)) {
+      const hashes =
+        extname(path) === '.html' ? inlineScriptHashes(readFileSync(path, 'utf8')) : [];
+      policies.set(key, contentSecurityPolicy(hashes, services));
+    }
+    return policies.get(key);
+  };
+
+  const compressedBody = (path, mtime, encoding) => {
+    const key = `${path}:${mtime}:${encoding}`;
+    if (!compressed.has(key)) {
+      const raw = readFileSync(path);
+      compressed.set(
+        key,
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipSync(raw, { level: 9 }),
+      );
+    }
+    return compressed.get(key);
+  };
+
+  const fail = (res, status) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(status, { 'X-Content-Type-Options': 'nosniff' }).end();
+  };
+
+  const stream = (res, path, options) => {
+    const body = createReadStream(path, options);
+    body.on('error', () => res.destroy());
+    body.pipe(res);
+  };
+
+  const handle = (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'X-Content-Type-Options': 'nosniff' }).end();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     let path;
     try {
-      path = normalize(join(dir, decodeURIComponent(url.pathname)));
+      path = normalize(join(root, decodeURIComponent(url.pathname)));
     } catch {
-      res.writeHead(400).end();
+      fail(res, 400);
       return;
     }
-    if (path !== dir && !path.startsWith(dir + sep)) {
-      res.writeHead(403).end();
+    if (path !== root && !path.startsWith(root + sep)) {
+      fail(res, 403);
       return;
     }
     if (!existsSync(path) || statSync(path).isDirectory()) {
       const candidate = join(path, 'index.html');
-      path = existsSync(candidate) ? candidate : join(dir, 'index.html');
+      path = existsSync(candidate) ? candidate : join(root, 'index.html');
     }
-    const type = types[extname(path)] ?? 'application/octet-stream';
-    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
-    const size = statSync(path).size;
-    const range = req.headers.range?.match(/^bytes=(\d*)-(\d*)$/);
-    if (range) {
-      const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      res.writeHead(206, {
+    const stats = statSync(path);
+    const size = stats.size;
+    const extension = extname(path);
+    const headers = {
+      'Content-Type': types[extension] ?? 'application/octet-stream',
+      'Cache-Control': cacheControlFor(path),
+      'Content-Security-Policy': policyFor(path, stats.mtimeMs),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Accept-Ranges': 'bytes',
+    };
+    const head = req.method === 'HEAD';
+
+    if (req.headers.range !== undefined) {
+      const range = parseRange(req.headers.range, size);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+        return;
+      }
+      if (range !== null) {
+        res.writeHead(206, {
+          ...headers,
+          'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+          'Content-Length': range.end - range.start + 1,
+        });
+        if (head) res.end();
+        else stream(res, path, range);
+        return;
+      }
+    }
+
+    const encoding = COMPRESSIBLE.has(extension)
+      ? pickEncoding(req.headers['accept-encoding'])
+      : null;
+    if (encoding !== null) {
+      const body = compressedBody(path, stats.mtimeMs, encoding);
+      res.writeHead(200, {
         ...headers,
-        'Content-Range': `bytes ${start}-${end}/${size}`,
-        'Accept-Ranges': 'bytes',
-        'Content-Length': end - start + 1,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
       });
-      createReadStream(path, { start, end }).pipe(res);
+      res.end(head ? undefined : body);
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': size, 'Accept-Ranges': 'bytes' });
-    createReadStream(path).pipe(res);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Length': size,
+      ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+    });
+    if (head) res.end();
+    else stream(res, path);
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      console.error(`serve-web: ${req.method} ${req.url}: ${error?.message ?? error}`);
+      fail(res, 500);
+    }
   });
+  server.on('clientError', (_error, socket) => socket.destroy());
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(p, host, () => resolvePromise(server));
+    server.listen(port, host, () => resolvePromise(server));
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+
+// Run as a program (not imported by the journeys, the benchmarks or start.mjs).
+if (process.argv[1] && resolve(process.argv[1]).endsWith(`${sep}scripts${sep}serve-web.mjs`)) {
+  const port = Number(option('port', process.env.WEB_PORT ?? '8081'));
+  const root = resolve(option('dir', 'dist'));
   if (!existsSync(join(root, 'index.html'))) {
     console.error(`No web build in ${root}: run "npm run export:web" first.`);
     process.exit(1);
   }
-  await startWebServer();
-  console.log(`Web app: http://${host}:${port}`);
+  startWebServer({ port, dir: root }).then(
+    (server) => {
+      const { address, port: bound } = server.address();
+      console.log(`Web app: http://${address}:${bound}`);
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

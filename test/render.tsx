@@ -25,14 +25,10 @@ import {
   type RouteName,
   type RouteParams,
 } from '../src/app/routes';
-import { registerAppSessionEnd } from '../src/app/sessionEnd';
 import { useAppSelector } from '../src/store/hooks';
 import { initialRootState, type RootState } from '../src/store/rootReducer';
 import { createAppStore, type AppStore } from '../src/store/store';
 import { themeFor } from '../src/theme/palettes';
-
-// Screens end a session the way the app wires it (the stack reset goes through `resetRootTo`).
-registerAppSessionEnd();
 
 /** A partial tree: each slice given is merged over its initial values. */
 export type StateOverrides = { [K in keyof RootState]?: Partial<RootState[K]> };

@@ -16,12 +16,7 @@ import {
   type ApiError,
 } from '../../src/api/errors';
 import { authHeaders, uploadHeaders } from '../../src/api/headers';
-import {
-  transferAmount,
-  type LoginData,
-  type LoginVariables,
-  type UsersData,
-} from '../../src/api/operations';
+import type { LoginData, LoginVariables, UsersData } from '../../src/api/operations';
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
@@ -219,7 +214,7 @@ describe('every document over HTTP', () => {
         'CreateTransaction',
         {
           doc: docs.CREATE_TRANSACTION,
-          variables: { payFrom: userId(1), payTo: userId(7), amount: transferAmount('12') },
+          variables: { payFrom: userId(1), payTo: userId(7), amount: 12 },
         },
       ],
       [

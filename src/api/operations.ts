@@ -103,14 +103,3 @@ export interface CommunityData {
 export interface RedeemsData {
   redeems?: Maybe<Redeem[]>;
 }
-
-/**
- * The transfer amount as stored (decimal digits the user typed) read as a base-10 integer for
- * `$amount: Int!`. Returns null for text that is not a whole number, so no call goes out with NaN.
- */
-export function transferAmount(stored: string): number | null {
-  const trimmed = stored.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  const value = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(value) && value <= 2_147_483_647 ? value : null;
-}

@@ -1,7 +1,10 @@
+import type { ApolloClient } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
+import { resetRootTo } from '../app/routes';
 import { setCommunitiesData } from '../store/dataSlice';
 import { createAppStore } from '../store/store';
 import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
@@ -11,10 +14,15 @@ import {
   setXamanAddress,
   setXamanToken,
 } from '../store/xamanSlice';
-import { handleSessionExpired, registerSessionEndRoute, useSessionExpiry } from './sessionExpiry';
+import { handleSessionExpired, useSessionExpiry } from './sessionExpiry';
 
-const resetRootTo = jest.fn();
-let unregister: () => void = () => {};
+jest.mock('../app/routes', () => ({ resetRootTo: jest.fn() }));
+
+/** Only the cache's clearing matters here. */
+function fakeClient() {
+  const clearStore = jest.fn(() => Promise.resolve([]));
+  return { clearStore, client: { clearStore } as unknown as ApolloClient };
+}
 
 function signedInStore() {
   const store = createAppStore();
@@ -28,20 +36,14 @@ function signedInStore() {
   return store;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetRootTo.mockClear();
-  unregister = registerSessionEndRoute(() => resetRootTo('LoginScreen'));
-});
-afterEach(() => {
-  unregister();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('handleSessionExpired clears the wallet at once and the user 3000 ms later', () => {
   const store = signedInStore();
   const loading: boolean[] = [];
-  handleSessionExpired(store.dispatch, (on) => loading.push(on));
+  const { client, clearStore } = fakeClient();
+  handleSessionExpired(store.dispatch, (on) => loading.push(on), client);
 
   let state = store.getState();
   expect(loading).toEqual([true]);
@@ -52,6 +54,7 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
   jest.advanceTimersByTime(2999);
   expect(store.getState().user.loginToken).toBe('bearer');
   expect(resetRootTo).not.toHaveBeenCalled();
+  expect(clearStore).not.toHaveBeenCalled();
 
   jest.advanceTimersByTime(1);
   state = store.getState();
@@ -59,6 +62,8 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
   expect(state.user.loginToken).toBe('');
   expect(loading).toEqual([true, false]);
   expect(resetRootTo).toHaveBeenCalledWith('LoginScreen');
+  // The cached login answer (with the wallet token) goes with the session.
+  expect(clearStore).toHaveBeenCalledTimes(1);
   // Everything else outlives the session end.
   expect(state.xaman.isActive).toBe(true);
   expect(state.xaman.transactionId).toBe('pending-uuid');
@@ -69,8 +74,11 @@ test('handleSessionExpired clears the wallet at once and the user 3000 ms later'
 test('the hook drives the modal, and the session still ends after the screen has gone', () => {
   const store = signedInStore();
   const setLoading = jest.fn();
+  const { client } = fakeClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
+    <ApolloProvider client={client}>
+      <Provider store={store}>{children}</Provider>
+    </ApolloProvider>
   );
   const { result, unmount } = renderHook(() => useSessionExpiry({ setLoading }), { wrapper });
 

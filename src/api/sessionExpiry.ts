@@ -2,47 +2,29 @@
  * Ending a session the backend no longer accepts. Four screens watch one call each; when the refusal
  * matches they show the message modal, and its OK runs `handleSessionExpired`.
  */
+import { useApolloClient } from '@apollo/client/react';
+import type { ApolloClient } from '@apollo/client';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { endSessionByExpiry } from '../app/session';
 import type { AppDispatch } from '../store/store';
 import { useAppDispatch } from '../store/hooks';
-import { setUserLoggedinData, setUserLoggedinToken } from '../store/userSlice';
-import { setXamanAddress, setXamanToken } from '../store/xamanSlice';
-export { isUnauthorized, isUnauthorizedUpdate } from './errors';
+export { isUnauthorized } from './errors';
+export { SESSION_END_DELAY_MS } from '../app/session';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
-export const SESSION_END_DELAY_MS = 3000;
 
-let leaveSession: () => void = () => {};
-
-/**
- * Where an ended session leaves the user (the app resets its stack to the login screen). The app
- * registers it once at start-up, so this layer never reaches into navigation; returns the undo.
- */
-export function registerSessionEndRoute(leave: () => void): () => void {
-  leaveSession = leave;
-  return () => {
-    if (leaveSession === leave) leaveSession = () => {};
-  };
-}
 /**
  * Clears the wallet address and access token at once, then after 3000 ms the user and the backend
- * token, switches loading off and leaves by the registered route (the login screen). The timer is deliberately not
- * tied to the screen: a screen that goes away meanwhile still ends the session.
+ * token, switches loading off and resets the stack to the login screen (src/app/session.ts holds
+ * both ends of a session side by side).
  */
 export function handleSessionExpired(
   dispatch: AppDispatch,
   setLoading: (on: boolean) => void,
+  client: Pick<ApolloClient, 'clearStore'>,
 ): void {
-  setLoading(true);
-  dispatch(setXamanAddress({ xaman: '' }));
-  dispatch(setXamanToken({ xaman: '' }));
-  setTimeout(() => {
-    dispatch(setUserLoggedinData({ user: {} }));
-    dispatch(setUserLoggedinToken({ token: '' }));
-    setLoading(false);
-    leaveSession();
-  }, SESSION_END_DELAY_MS);
+  endSessionByExpiry({ dispatch, client }, setLoading);
 }
 
 export interface SessionExpiry {
@@ -65,6 +47,7 @@ export function useSessionExpiry({
   setLoading: (on: boolean) => void;
 }): SessionExpiry {
   const dispatch = useAppDispatch();
+  const client = useApolloClient();
   const [isSessionExpired, setIsSessionExpired] = useState(false);
   const mounted = useRef(true);
   const setLoadingRef = useRef(setLoading);
@@ -85,10 +68,14 @@ export function useSessionExpiry({
   const onPressOk = useCallback(() => {
     setIsSessionExpired(false);
     // The store changes always happen; the screen's own state only while it is still there.
-    handleSessionExpired(dispatch, (on) => {
-      if (mounted.current) setLoadingRef.current(on);
-    });
-  }, [dispatch]);
+    handleSessionExpired(
+      dispatch,
+      (on) => {
+        if (mounted.current) setLoadingRef.current(on);
+      },
+      client,
+    );
+  }, [dispatch, client]);
 
   return { isSessionExpired, showSessionExpired, onPressOk };
 }

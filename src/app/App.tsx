@@ -10,11 +10,9 @@ import { registerPaymentStartupChecks } from '../wallet/payments';
 import { PersistenceGate } from './PersistenceGate';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigation } from './RootNavigation';
-import { registerAppSessionEnd } from './sessionEnd';
 
 // Payments left waiting (even from before the app was closed) are settled when the tabs start.
 registerPaymentStartupChecks();
-registerAppSessionEnd();
 
 let crashLogWritten = false;
 

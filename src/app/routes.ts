@@ -99,7 +99,7 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 /** The navigation container's handle, for code that runs outside a screen (timers, session end). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type Navigator = Pick<AppNavigation, 'dispatch'>;
+export type Navigator = Pick<AppNavigation, 'dispatch'>;
 
 /**
  * navigate: return to the topmost entry of that name (dropping those above it, its params replaced by

@@ -19,18 +19,34 @@ describe('settings', () => {
     expect(() => validateConfig(raw, release)).toThrow(ConfigError);
   });
 
-  it('accepts a release build with every endpoint on HTTPS', () => {
-    const config = validateConfig(
-      {
-        backendUrl: 'https://api.example.com/graphql',
-        xamanOAuthHost: 'https://oauth2.example.com',
-        xamanApiHost: 'https://api.wallet.example.com',
-        xamanRedirectUri: 'https://app.example.com/return',
-      },
-      true,
-    );
-    expect(config.backendUrl).toBe('https://api.example.com/graphql');
+  const release = {
+    backendUrl: 'https://api.example.com/graphql',
+    xamanOAuthHost: 'https://oauth2.example.com',
+    xamanApiHost: 'https://api.wallet.example.com',
+    xamanRedirectUri: 'https://app.example.com/return',
+    issuerAddress: 'rDsbeomae4FXwgQTJp9Rs64Qg9vDiTCdBv',
+    googleWebClientId: '987654321098-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
+    xamanClientId: '0f1e2d3c-4b5a-4978-8a6b-5c4d3e2f1a0b',
+  };
+
+  it('accepts a release build with its own settings and every endpoint on HTTPS', () => {
+    expect(validateConfig(release, true)).toMatchObject(release);
   });
+
+  it.each(['issuerAddress', 'googleWebClientId', 'xamanClientId'] as const)(
+    'a release build refuses the development %s, given or left out',
+    (key) => {
+      const own = release;
+      expect(() => validateConfig({ ...own, [key]: developmentDefaults[key] }, true)).toThrow(
+        new RegExp(`${key} is a development placeholder`),
+      );
+      expect(() => validateConfig({ ...own, [key]: undefined }, true)).toThrow(ConfigError);
+      // A development build keeps using it.
+      expect(validateConfig({ ...own, [key]: undefined }, false)[key]).toBe(
+        developmentDefaults[key],
+      );
+    },
+  );
 
   it('builds the authorisation address with its three parameters in order', () => {
     const url = buildXamanAuthorizeUrl('https://oauth2.example.com/', 'id-1', 'https://a.b/c?d=1');

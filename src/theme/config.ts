@@ -2,7 +2,8 @@
  * Build-time settings that tie the app to outside services. They come from EXPO_PUBLIC_* variables
  * (inlined by the bundler) and are validated once, when this module loads. Development defaults point
  * at the local stand-ins in devserver/ on loopback; a phone release build refuses any endpoint that is
- * not HTTPS.
+ * not HTTPS and every development placeholder (the stand-in's issuer, the placeholder client ids), so a
+ * build that forgot a setting cannot start and, say, name the test issuer in every payment.
  */
 import { Platform } from 'react-native';
 import { isValidClassicAddress } from 'ripple-address-codec';
@@ -63,6 +64,12 @@ const URL_KEYS = [
   'firebaseUrl',
 ] as const;
 
+/**
+ * Development values that name nothing real: the stand-in's issuer account and client ids of the
+ * right form that no provider issued. A release must bring its own.
+ */
+const RELEASE_REFUSES_DEFAULT = ['issuerAddress', 'googleWebClientId', 'xamanClientId'] as const;
+
 /** Keys whose services a phone build talks to, so they must be HTTPS there. */
 const PHONE_HTTPS_KEYS = [
   'backendUrl',
@@ -75,10 +82,10 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const GOOGLE_CLIENT_ID = /^\d{12}-[0-9a-z]{32}\.apps\.googleusercontent\.com$/;
 
 /**
- * Checks a raw set of settings and fills the gaps with the development defaults.
- * `requireHttps` is set for phone release builds.
+ * Checks a raw set of settings and fills the gaps with the development defaults. `release` is set for
+ * phone release builds: HTTPS endpoints, and none of the development placeholders.
  */
-export function validateConfig(raw: RawConfig, requireHttps: boolean): AppConfig {
+export function validateConfig(raw: RawConfig, release: boolean): AppConfig {
   const config: AppConfig = { ...developmentDefaults };
   for (const key of Object.keys(developmentDefaults) as (keyof AppConfig)[]) {
     const value = raw[key]?.trim();
@@ -95,10 +102,15 @@ export function validateConfig(raw: RawConfig, requireHttps: boolean): AppConfig
       throw new ConfigError(`Setting ${key} must be an http(s) URL`);
     }
   }
-  if (requireHttps) {
+  if (release) {
     for (const key of PHONE_HTTPS_KEYS) {
       if (!config[key].startsWith('https://')) {
         throw new ConfigError(`Setting ${key} must use HTTPS in a release build`);
+      }
+    }
+    for (const key of RELEASE_REFUSES_DEFAULT) {
+      if (config[key] === developmentDefaults[key]) {
+        throw new ConfigError(`Setting ${key} is a development placeholder in a release build`);
       }
     }
   }

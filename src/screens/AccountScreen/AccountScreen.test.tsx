@@ -214,6 +214,18 @@ describe('logout', () => {
     expect(logs.some((l) => l.includes('SIGN_OUT_FAILED'))).toBe(true);
   });
 
+  test('a screen opened during the pause does not survive the logout, nor does the cache', async () => {
+    jest.useFakeTimers();
+    const { stack, backend } = renderAccount();
+    const clearStore = jest.spyOn(backend.client, 'clearStore');
+    await confirmLogout();
+    fireEvent.press(screen.getByTestId('account-edit-profile'));
+    expect(stack().map((r) => r.name)).toEqual(['TabsNavigation', 'EditProfileScreen']);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['LoginScreen']));
+    expect(clearStore).toHaveBeenCalledTimes(1);
+  });
+
   test('"Keep Logged in" only closes the modal', async () => {
     jest.useFakeTimers();
     const { store, stack } = renderAccount();

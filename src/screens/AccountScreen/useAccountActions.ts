@@ -6,18 +6,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { DEACTIVATE_USER_MUTATION, DELETE_USER_MUTATION } from '../../api/documents';
 import { authHeaders, withHeaders } from '../../api/headers';
 import type { DeactivateUserData, RemoveUserData } from '../../api/operations';
-import { replaceWith, type AppNavigation } from '../../app/routes';
-import { identity } from '../../services/identity';
+import type { AppNavigation } from '../../app/routes';
+import { endSessionByLogout } from '../../app/session';
 import { logger } from '../../services/logger';
-import { setCommunitiesData, setDealsData, setMyCommunitiesData } from '../../store/dataSlice';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
-import {
-  setUserLoggedinData,
-  setUserLoggedinToken,
-  setUsersListingForAdmin,
-} from '../../store/userSlice';
-import { setXamanAddress, setXamanToken } from '../../store/xamanSlice';
-import { strings } from '../../theme/strings';
 
 /** The pause between a confirmed logout (or a finished deactivation or deletion) and the logout. */
 export const LOGOUT_DELAY_MS = 1000;
@@ -37,26 +29,10 @@ export function useAccountActions() {
     };
   }, []);
 
-  const handleLogout = useCallback(async () => {
-    if (store.getState().user.loginType === strings.loginScreen.google) {
-      try {
-        await identity.signOutOfGoogle();
-      } catch (error) {
-        // Logging out of the app must not depend on Google: the provider's session only preselects
-        // the account at the next sign-in, while staying signed in here would keep the bearer token.
-        logger.error('Error signing out of Google: ', error);
-      }
-    }
-    dispatch(setXamanAddress({ xaman: '' }));
-    dispatch(setXamanToken({ xaman: '' }));
-    dispatch(setCommunitiesData({ communities: [] }));
-    dispatch(setDealsData({ deals: [] }));
-    dispatch(setMyCommunitiesData({ myCommunities: [] }));
-    dispatch(setUsersListingForAdmin({ usersList: [] }));
-    dispatch(setUserLoggedinData({ user: null }));
-    dispatch(setUserLoggedinToken({ token: '' }));
-    replaceWith(navigation, 'LoginScreen');
-  }, [dispatch, navigation, store]);
+  const handleLogout = useCallback(
+    () => endSessionByLogout({ dispatch, getState: store.getState, client }, navigation),
+    [dispatch, store, client, navigation],
+  );
 
   const logoutLater = useCallback(() => {
     const timer = setTimeout(() => {

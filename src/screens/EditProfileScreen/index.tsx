@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { toApiError } from '../../api/errors';
+import { isUnauthorizedUpdate, toApiError } from '../../api/errors';
 import { authHeaders, uploadHeaders, withHeaders } from '../../api/headers';
 import type {
   UpdateUserData,
@@ -111,10 +111,10 @@ export function EditProfileScreen() {
     } catch (caught) {
       setUpdating(false);
       const error = toApiError(caught);
-      for (const graphQLError of error.graphQLErrors) {
-        if (graphQLError.message.includes(USERNAME_TAKEN)) setErrorMessage(USERNAME_TAKEN);
-        else if (graphQLError.message.includes('Unauthorized')) showSessionExpired();
+      if (error.graphQLErrors.some((e) => e.message.includes(USERNAME_TAKEN))) {
+        setErrorMessage(USERNAME_TAKEN);
       }
+      if (isUnauthorizedUpdate(error)) showSessionExpired();
       if (error.graphQLErrors.length === 0) logger.error('Error updating user: ', error.message);
     }
   };

@@ -4,7 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Community } from '../../api/records';
 import { remoteSettings } from '../../services/remoteSettings';
 import { setLogSink } from '../../services/logger';
-import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import {
+  fakeGraphQLBackend,
+  type Answer,
+  type Responder,
+} from '../../../test/fakes/graphqlBackend';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import { HomeDetailScreen } from './index';
 import { getAddress, joinButtonState } from './joinButton';
@@ -56,7 +60,7 @@ function setup({
   detail = detailRecord(),
   community = listed as Community | Record<string, never>,
   state = {} as StateOverrides,
-  answers = {} as Record<string, Answer>,
+  answers = {} as Record<string, Responder>,
 } = {}) {
   const backend = fakeGraphQLBackend({
     GetCommunityDetails: { data: { community: detail } },
@@ -180,6 +184,50 @@ describe('the community detail', () => {
     expect(screen.queryByText('Join the community in order to claim rewards')).toBeNull();
     expect(screen.getByTestId('reward-r1-claim')).toBeTruthy();
   });
+
+  test.each([
+    [
+      'join',
+      detailRecord(),
+      { communities: [listed], myCommunities: [] },
+      'JoinCommunity',
+      { joinCommunity: { _id: 'c1', isMember: true, totalUsers: 5 } },
+      { communities: [], myCommunities: [{ ...listed, isMember: true, totalUsers: 5 }] },
+    ],
+    [
+      'leave',
+      detailRecord({ isMember: true }),
+      { communities: [], myCommunities: [listed] },
+      'LeaveCommunity',
+      { leaveCommunity: { _id: 'c1', isMember: false, totalUsers: 3 } },
+      { communities: [{ ...listed, isMember: false, totalUsers: 3 }], myCommunities: [] },
+    ],
+  ])(
+    'a %s answer that arrives after the user went back still moves the community',
+    async (action, detail, lists, operation, data, moved) => {
+      let answer: (value: Answer) => void = () => {};
+      const pending = new Promise<Answer>((resolve) => {
+        answer = resolve;
+      });
+      const { store, stack } = setup({
+        detail,
+        state: {
+          user: { loginToken: 'login-token', userData: { _id: 'me' } },
+          data: lists,
+        },
+        answers: { [operation]: () => pending },
+      });
+      await settle();
+      fireEvent.press(screen.getByTestId('detail-join'));
+      if (action === 'leave') fireEvent.press(screen.getByTestId('leave-modal-leave'));
+      await settle();
+      fireEvent.press(screen.getByTestId('detail-back'));
+      expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']);
+      answer({ data });
+      await settle();
+      expect(store.getState().data).toMatchObject(moved);
+    },
+  );
 
   test('a failed join changes nothing', async () => {
     const { store } = setup({ answers: { JoinCommunity: { errors: [{ message: 'Boom' }] } } });

@@ -1,6 +1,8 @@
 /**
- * The community detail's data: the fetch on focus, the feature switch, joining and leaving. Answers
- * that arrive for an earlier fetch, or after the screen has gone, are dropped.
+ * The community detail's data: the fetch on focus, the feature switch, joining and leaving. Fetch
+ * answers that arrive for an earlier fetch, or after the screen has gone, are dropped. A join or leave
+ * answer has moved the membership on the backend, so the stored lists follow it even when the screen
+ * has gone; only the screen's own state is then left alone.
  */
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -23,6 +25,7 @@ import { remoteSettings } from '../../services/remoteSettings';
 import { logger } from '../../services/logger';
 import { setCommunityDetailId, updateCommunitiesData } from '../../store/dataSlice';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { isCurrentSession } from '../../app/session';
 
 /** How long the join confirmation shows before the user counts as a member. */
 export const JOIN_MESSAGE_MS = 2000;
@@ -133,13 +136,13 @@ export function useCommunityDetail(
     const id = detail?._id;
     if (!id) return;
     setJoining(true);
+    const token = store.getState().user.loginToken;
     const result = await runMutation<JoinCommunityData, IdVariables>(
       client,
       JOIN_COMMUNITY_MUTATION,
-      { variables: { id }, token: store.getState().user.loginToken },
+      { variables: { id }, token },
     );
-    if (!mounted.current) return;
-    setJoining(false);
+    if (mounted.current) setJoining(false);
     const answer = result.ok ? result.data.joinCommunity : null;
     if (!result.ok || !answer) {
       if (result.ok) logger.error('Error joining community: empty answer');
@@ -149,12 +152,15 @@ export function useCommunityDetail(
       }
       return;
     }
-    dispatch(
-      updateCommunitiesData({
-        isLeave: false,
-        community: { ...community, isMember: answer.isMember, totalUsers: answer.totalUsers },
-      }),
-    );
+    if (isCurrentSession(store.getState(), token)) {
+      dispatch(
+        updateCommunitiesData({
+          isLeave: false,
+          community: { ...community, isMember: answer.isMember, totalUsers: answer.totalUsers },
+        }),
+      );
+    }
+    if (!mounted.current) return;
     setDetail((current) => (current ? { ...current, totalUsers: answer.totalUsers } : current));
     setJoinMessageVisible(true);
   }, [client, store, detail?._id, community, dispatch]);
@@ -182,12 +188,12 @@ export function useCommunityDetail(
     const id = detail?._id;
     if (!id || leaving) return;
     setLeaving(true);
+    const token = store.getState().user.loginToken;
     const result = await runMutation<LeaveCommunityData, IdVariables>(
       client,
       LEAVE_COMMUNITY_MUTATION,
-      { variables: { id }, token: store.getState().user.loginToken },
+      { variables: { id }, token },
     );
-    if (!mounted.current) return;
     const answer = result.ok ? result.data.leaveCommunity : null;
     if (!result.ok || !answer) {
       if (result.ok) logger.error('Error leaving community: empty answer');
@@ -195,15 +201,18 @@ export function useCommunityDetail(
         logger.error('Error leaving community:', result.error.message);
         logApiError(result.error);
       }
-      setLeaving(false);
+      if (mounted.current) setLeaving(false);
       return;
     }
-    dispatch(
-      updateCommunitiesData({
-        isLeave: true,
-        community: { ...community, isMember: answer.isMember, totalUsers: answer.totalUsers },
-      }),
-    );
+    if (isCurrentSession(store.getState(), token)) {
+      dispatch(
+        updateCommunitiesData({
+          isLeave: true,
+          community: { ...community, isMember: answer.isMember, totalUsers: answer.totalUsers },
+        }),
+      );
+    }
+    if (!mounted.current) return;
     setDetail((current) => (current ? { ...current, totalUsers: answer.totalUsers } : current));
     setLeaving(false);
     setMember(false);

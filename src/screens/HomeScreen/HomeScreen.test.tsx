@@ -251,6 +251,34 @@ describe('completing a redemption on the return to the foreground', () => {
     expect(screen.queryByText('Successfully Redeemed')).toBeNull();
   });
 
+  test('a redemption the ledger refused is told in the message modal until OK', async () => {
+    const { services, platform, payments, returnToForeground } = withServices();
+    platform.outcomes.set('uuid-9', 'tecPATH_DRY');
+    const { store } = setup(
+      {},
+      {
+        xaman: {
+          jwsToken: 'wallet-token',
+          address: OWN_ADDRESS,
+          transactionId: 'uuid-9',
+          dealId: 'd1',
+          pendingDealId: 'd1',
+        },
+      },
+      services,
+    );
+    await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
+    await returnToForeground();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-payment-notice-title')).toHaveTextContent(
+        'The ledger refused this redemption, so nothing was paid.',
+      ),
+    );
+    expect(payments.redeemCalls).toEqual([]);
+    fireEvent.press(screen.getByTestId('home-payment-notice-ok'));
+    expect(store.getState().xaman.outbox).toEqual([]);
+  });
+
   test('a request not signed yet stays pending and is looked up again next time', async () => {
     const { services, platform, payments, returnToForeground } = withServices();
     platform.outcomes.set('uuid-9', 'pending');

@@ -24,7 +24,7 @@ import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { deviceWidth, rh, rw } from '../../theme/metrics';
 import { statusBarColor, useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
-import { usePaymentChecksOnForeground } from '../../wallet/payments';
+import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
 import { DealContainer } from '../DealsScreen/DealContainer';
 import { dealCardProps, dealKey } from '../DealsScreen/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
@@ -223,6 +223,8 @@ export function HomeScreen() {
         text={REDEEMED_TEXT}
         onClose={() => dispatch(setIsRedeemedSuccesfully({ isRedeemed: false }))}
       />
+      {/* Home settles redemptions on each return, so it says when one did not simply succeed. */}
+      <PaymentNoticeModal kind="redemption" testID="home-payment-notice" />
       <JoinRequestModal
         isVisible={message !== ''}
         title={message}

@@ -6,16 +6,18 @@ import { useCallback, useState } from 'react';
 import { LOGIN_MUTATION } from '../../api/documents';
 import type { LoginData, LoginVariables } from '../../api/operations';
 import { navigateTo, resetTo, type AppNavigation } from '../../app/routes';
+import { bindStoredRedeems } from '../../app/session';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { logger } from '../../services/logger';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { strings } from '../../theme/strings';
 import { postLoginRoute, storeSignIn, type LoginResult } from './postLogin';
 
 export function useSignIn() {
   const client = useApolloClient();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const navigation = useNavigation<AppNavigation>();
   const [googleLoading, setGoogleLoading] = useState(false);
   const [appleLoading, setAppleLoading] = useState(false);
@@ -34,12 +36,13 @@ export function useSignIn() {
 
   const finish = useCallback(
     (result: LoginResult, type: 'google' | 'apple') => {
+      bindStoredRedeems(dispatch, store.getState(), result.user?._id ?? '');
       storeSignIn(dispatch, result, type);
       const next = postLoginRoute(result.user);
       if (next.action === 'reset') resetTo(navigation, next.name);
       else navigateTo(navigation, next.name, next.params);
     },
-    [dispatch, navigation],
+    [dispatch, store, navigation],
   );
 
   const handleGoogleSignin = useCallback(async () => {

@@ -109,6 +109,20 @@ test('a failed load keeps the stored list; an empty one says so', async () => {
   await waitFor(() => expect(screen.getByText('No items redeemed found')).toBeTruthy());
 });
 
+test("under a failed load the stored list shows only the signed-in user's own redeems", async () => {
+  const mine = { ...redeem('mine', '2026-03-01T10:00:00.000Z', 7), user: { _id: 'me' } };
+  const theirs = {
+    ...redeem('theirs', '2026-03-02T10:00:00.000Z', 9),
+    user: { _id: 'someone-else', email: 'other@vok.test' },
+  };
+  setup([theirs, mine], { networkError: 'offline' });
+  await waitFor(() => expect(rowAmounts()).toEqual([7]));
+  screen.unmount();
+  setup([theirs], { networkError: 'offline' });
+  await waitFor(() => expect(screen.getByText('No items redeemed found')).toBeTruthy());
+  expect(screen.queryByText('theirs')).toBeNull();
+});
+
 test('a row opens its modal; the description opens as an address and the modal closes', async () => {
   const { store } = setup([], { data: { redeems: [redeem('gift', '2026-03-01T10:00:00.000Z')] } });
   await waitFor(() => expect(rowAmounts()).toEqual([10]));

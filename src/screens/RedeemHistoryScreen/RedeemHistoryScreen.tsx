@@ -20,6 +20,7 @@ import { logApiError } from '../../api/errors';
 import type { RedeemsData } from '../../api/operations';
 import { goBack, type AppNavigation } from '../../app/routes';
 import { logger } from '../../services/logger';
+import { isCurrentSession, redeemsOf } from '../../app/session';
 import { setRedeemedItemData } from '../../store/dataSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
@@ -44,10 +45,11 @@ export function RedeemHistoryScreen() {
   const [loading, setLoading] = useState(true);
 
   const handleItemsRedeemedListing = useCallback(async () => {
-    const result = await runQuery<RedeemsData>(client, GET_REDEEMED_ITEMS, {
-      token: store.getState().user.loginToken,
-    });
+    const token = store.getState().user.loginToken;
+    const result = await runQuery<RedeemsData>(client, GET_REDEEMED_ITEMS, { token });
     if (result.ok) {
+      // A list fetched for a session that has ended since belongs to nobody signed in now.
+      if (!isCurrentSession(store.getState(), token)) return;
       dispatch(setRedeemedItemData({ redeemItemList: result.data.redeems }));
     } else {
       logger.error('Error fetching redeemed items: ', result.error.message);
@@ -62,7 +64,12 @@ export function RedeemHistoryScreen() {
     void handleItemsRedeemedListing();
   }, [handleItemsRedeemedListing]);
 
-  const items = useMemo(() => sortRedeemsNewestFirst(redeemItemList), [redeemItemList]);
+  const userId = useAppSelector((state) => state.user.userData?._id);
+  // The stored list is what shows when the fetch fails, so it never shows another user's redeems.
+  const items = useMemo(
+    () => sortRedeemsNewestFirst(redeemsOf(redeemItemList, userId)),
+    [redeemItemList, userId],
+  );
 
   const renderItem: ListRenderItem<ListedRedeem> = ({ item, index }) => {
     const { redeem } = item;

@@ -3,7 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiError } from '../../api';
 import { setLogSink } from '../../services/logger';
 import { darkTheme, lightTheme } from '../../theme/palettes';
-import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import {
+  fakeGraphQLBackend,
+  type Answer,
+  type Responder,
+} from '../../../test/fakes/graphqlBackend';
+import { setUserLoggedinData, setUserLoggedinToken } from '../../store/userSlice';
 import { renderScreen } from '../../../test/render';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
 import { ScanRewardScreen } from './index';
@@ -11,7 +16,7 @@ import { ScanRewardScreen } from './index';
 const reward = { _id: 'r1', description: 'Water the plants', noOfAllocatedCoins: 5 };
 const communityData = { _id: 'c1', name: 'Oak Hall' };
 
-function setup({ address = 'rMe', answer = undefined as Answer | undefined } = {}) {
+function setup({ address = 'rMe', answer = undefined as Responder | undefined } = {}) {
   const backend = fakeGraphQLBackend({
     CreateClaim: answer ?? {
       data: { createClaim: { description: 'x', user: { _id: 'me', currentBalance: 47 } } },
@@ -142,6 +147,34 @@ describe('the claim form', () => {
     expect(screen.queryByTestId('claim-error-modal-title')).toBeNull();
     expect(screen.getByTestId('claim-form-description').props.value).toBe('swept');
     expect(submit().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test.each([
+    ['stores the new balance while the session lasts', false, 47],
+    ['drops it once the session has ended', true, undefined],
+  ])('an answer that arrives after the user went back %s', async (_case, sessionEnded, balance) => {
+    let answer: (value: Answer) => void = () => {};
+    const pending = new Promise<Answer>((resolve) => {
+      answer = resolve;
+    });
+    const { store, stack } = setup({ answer: () => pending });
+    fireEvent.changeText(screen.getByTestId('claim-form-description'), 'swept');
+    fireEvent.press(submit());
+    await settle();
+    fireEvent.press(screen.getByTestId('claim-form-back'));
+    expect(stack().at(-1)?.name).toBe('HomeDetailScreen');
+    if (sessionEnded) {
+      store.dispatch(setUserLoggedinData({ user: null }));
+      store.dispatch(setUserLoggedinToken({ token: '' }));
+    }
+    answer({
+      data: { createClaim: { description: 'x', user: { _id: 'me', currentBalance: 47 } } },
+    });
+    await settle();
+    expect(store.getState().user.userData?.currentBalance).toBe(balance);
+    if (sessionEnded) expect(store.getState().user.userData).toBeNull();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(stack().at(-1)?.name).toBe('HomeDetailScreen');
   });
 
   test('a description over 500 characters is refused before sending; 500 are sent', async () => {

@@ -26,6 +26,7 @@ import {
 } from '../../api';
 import type { Reward } from '../../api/records';
 import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { isCurrentSession } from '../../app/session';
 import { BackIcon, LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
@@ -128,27 +129,32 @@ export function ScanRewardScreen() {
         token: state.user.loginToken,
       },
     );
-    if (!mounted.current) return;
     const claim = result.ok ? result.data.createClaim : null;
     if (result.ok && claim) {
-      const user = store.getState().user.userData ?? {};
-      dispatch(
-        setUserLoggedinData({
-          user: { ...user, currentBalance: claim.user?.currentBalance ?? user.currentBalance },
-        }),
-      );
+      // The backend has recorded the claim, so its balance is stored even when the user has left
+      // the form meanwhile; only an answer for a session that has ended since is dropped.
+      const now = store.getState();
+      if (isCurrentSession(now, state.user.loginToken) && now.user.userData) {
+        const user = now.user.userData;
+        dispatch(
+          setUserLoggedinData({
+            user: { ...user, currentBalance: claim.user?.currentBalance ?? user.currentBalance },
+          }),
+        );
+      }
       // The spinner stays until the form closes.
-      setSuccessVisible(true);
+      if (mounted.current) setSuccessVisible(true);
       return;
     }
-    if (result.ok) {
-      logger.error('Error creating claim: empty answer');
-      setErrorText('Something went wrong, please try again');
-    } else {
+    if (result.ok) logger.error('Error creating claim: empty answer');
+    else {
       logger.error('Error creating claim:', result.error.message);
       logApiError(result.error);
-      setErrorText(claimFailureText(result.error));
     }
+    if (!mounted.current) return;
+    setErrorText(
+      result.ok ? 'Something went wrong, please try again' : claimFailureText(result.error),
+    );
     setSubmitting(false);
     setErrorVisible(true);
   }, [client, store, dispatch, reward._id, description]);

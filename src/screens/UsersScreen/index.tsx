@@ -45,6 +45,9 @@ const layoutOf = (_: ArrayLike<User> | null | undefined, index: number) => ({
 });
 
 /** The Users tab: the users one can send VOK to, the search, and the send dialog. */
+/** The developer-log prefix of a failed wallet reconnect on this screen. */
+export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
+
 export function UsersScreen() {
   const client = useApolloClient();
   const store = useAppStore();
@@ -194,6 +197,7 @@ export function UsersScreen() {
         testID="users-reconnect-modal"
         isVisible={flow.isReconnectVisible}
         onClose={flow.hideReconnect}
+        errorLogPrefix={RECONNECT_ERROR_PREFIX}
       />
     </View>
   );

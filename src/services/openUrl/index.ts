@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '../../theme/config';
+import { strings } from '../../theme/strings';
 import type { UrlOpener } from './types';
 import { createWebOpener } from './webOpener';
 import { openXamanAppWith, openXamanStorePageWith } from './xaman';
@@ -12,6 +13,8 @@ export { isOpenableUrl } from './policy';
 export const urlOpener: UrlOpener = createWebOpener(
   typeof window === 'undefined' ? undefined : window,
   `${config.xamanApiHost.replace(/\/+$/, '')}/app`,
+  // The authorisation address, with the attempt's state appended.
+  (url) => url.startsWith(strings.connectWalletScreen.url),
 );
 
 export const openUrl = (url: string) => urlOpener.openUrl(url);

@@ -37,22 +37,39 @@ describe('which addresses may be opened', () => {
 describe('opening on the web', () => {
   const WALLET_APP = 'http://127.0.0.1:4100/app';
 
-  test('opens web pages in a new tab and the wallet scheme at the wallet stand-in', async () => {
-    const open = jest.fn(() => ({}));
-    const opener = createWebOpener({ open }, WALLET_APP);
-    await opener.openUrl('http://127.0.0.1:4100/auth?state=s');
+  const AUTHORIZE = 'http://127.0.0.1:4100/auth?client_id=c';
+  const keepsOpener = (url: string) => url.startsWith(AUTHORIZE);
+
+  test('opens pages detached in a new tab; only the authorisation window keeps its opener', async () => {
+    const open = jest.fn((..._args: unknown[]) => ({}));
+    const opener = createWebOpener({ open }, WALLET_APP, keepsOpener);
+    await opener.openUrl(`${AUTHORIZE}&state=s`);
     await opener.openUrl('xumm://');
+    await opener.openUrl('https://example.org/deal');
+    // A look-alike that only contains the authorisation address is an outside page.
+    await opener.openUrl(`https://evil.example/?next=${AUTHORIZE}`);
     expect(open.mock.calls).toEqual([
-      ['http://127.0.0.1:4100/auth?state=s', '_blank'],
-      [WALLET_APP, '_blank'],
+      [`${AUTHORIZE}&state=s`, '_blank'],
+      [WALLET_APP, '_blank', 'noopener,noreferrer'],
+      ['https://example.org/deal', '_blank', 'noopener,noreferrer'],
+      [`https://evil.example/?next=${AUTHORIZE}`, '_blank', 'noopener,noreferrer'],
     ]);
   });
 
+  test('a detached window opens although the browser hands back no handle to it', async () => {
+    const open = jest.fn(() => null);
+    await expect(
+      createWebOpener({ open }, WALLET_APP, keepsOpener).openUrl('https://example.org'),
+    ).resolves.toBeUndefined();
+  });
+
   test.each([
-    ['a blocked pop-up', () => null, 'https://example.com', /refused/],
+    ['a blocked authorisation pop-up', () => null, `${AUTHORIZE}&state=s`, /refused/],
     ['an address that is not a page', () => ({}), 'javascript:alert(1)', /not a web page/],
   ])('rejects %s', async (_name, open, url, message) => {
-    await expect(createWebOpener({ open }, WALLET_APP).openUrl(url)).rejects.toThrow(message);
+    await expect(createWebOpener({ open }, WALLET_APP, keepsOpener).openUrl(url)).rejects.toThrow(
+      message,
+    );
   });
 });
 

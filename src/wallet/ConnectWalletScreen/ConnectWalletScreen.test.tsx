@@ -71,8 +71,14 @@ describe('ConnectWalletScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText(/^Open the Xaman app and do this action\. Or /)).toBeTruthy();
+    // The trailing blank of the text is trimmed by the matcher.
+    expect(screen.getByText('Open the Xaman app and do this action. Or')).toBeTruthy();
     expect(screen.getByTestId('connect-wallet-website')).toHaveTextContent('visit this website');
+    // The link line comes after the 24-hour line, which follows the invitation to open Xaman.
+    const tree = JSON.stringify(screen.toJSON());
+    const at = (text: string) => tree.indexOf(text);
+    expect(at('Open the Xaman app')).toBeLessThan(at('after 24 hours'));
+    expect(at('after 24 hours')).toBeLessThan(at('visit this website'));
   });
 
   test.each([

@@ -86,12 +86,13 @@ export function ConnectWalletScreen() {
     [client, store, dispatch, later, navigation, screenName, showError],
   );
 
-  useIncomingLinks(async (url) => {
+  const handleDeepLink = async (url: string) => {
     const accessToken = accessTokenFrom(url);
     if (accessToken === null) return;
     setIsBusy(true);
     await handleGetInfo(accessToken);
-  });
+  };
+  useIncomingLinks(handleDeepLink);
 
   const handleConnectXaman = () => {
     void startWalletConnection();
@@ -122,14 +123,12 @@ export function ConnectWalletScreen() {
         {texts.connectWallet}
       </Text>
       <GapV factor={2} />
-      <Text style={[setupText.body, { color: colors.subheading }]}>
-        {texts.openXamanApp}
-        <Text style={{ color: colors.secondary }} testID="connect-wallet-website">
-          {texts.visitWebsite}
-        </Text>
-      </Text>
+      <Text style={[setupText.body, { color: colors.subheading }]}>{texts.openXamanApp}</Text>
       <GapV factor={1} />
       <Text style={[setupText.body, { color: colors.subheading }]}>{AUTO_DISCONNECT_NOTE}</Text>
+      <Text style={[setupText.body, { color: colors.secondary }]} testID="connect-wallet-website">
+        {texts.visitWebsite}
+      </Text>
       <View style={styles.spacer} />
       <GapV factor={4} />
       <RoundButton

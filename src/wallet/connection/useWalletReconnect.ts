@@ -54,12 +54,13 @@ export function useWalletReconnect({
     [client, store, dispatch, errorLogPrefix],
   );
 
-  useIncomingLinks(async (url) => {
+  const handleDeepLink = async (url: string) => {
     const accessToken = accessTokenFrom(url);
     if (accessToken === null) return;
     setIsBusy(true);
     await handleGetInfo(accessToken);
-  });
+  };
+  useIncomingLinks(handleDeepLink);
 
   return { handleConnectXaman: startWalletConnection, isBusy };
 }

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  ATTEMPT_LIFETIME_MS,
   AuthorizationAttempts,
   createAuthorizationRequestFrom,
   parseReturnLink,
@@ -191,5 +192,85 @@ describe('authorisation attempts', () => {
     expect(attempts.read(link(latest.state))).toEqual({ kind: 'token', accessToken: 'tok' });
     // A second handler reading the same link sees the same outcome.
     expect(attempts.read(link(latest.state))).toEqual({ kind: 'token', accessToken: 'tok' });
+  });
+
+  describe('an attempt is good for one answer', () => {
+    /** A clock whose time is set by hand and whose deliveries end when the test says so. */
+    function manualClock() {
+      let time = 0;
+      let pending: (() => void)[] = [];
+      return {
+        clock: {
+          now: () => time,
+          afterDelivery: (run: () => void) => {
+            pending.push(run);
+          },
+        },
+        advance: (ms: number) => {
+          time += ms;
+        },
+        endDelivery: () => {
+          const runs = pending;
+          pending = [];
+          for (const run of runs) run();
+        },
+      };
+    }
+    const token = (state: string) => `${REDIRECT}?access_token=tok&state=${state}`;
+    const refusal = (state: string) => `${REDIRECT}?error=access_denied&state=${state}`;
+
+    test.each([
+      ['a token', token, { kind: 'token', accessToken: 'tok' }],
+      ['a refusal', refusal, { kind: 'denied' }],
+    ])('after %s, a replay of the same address is ignored', (_case, address, outcome) => {
+      const time = manualClock();
+      const attempts = new AuthorizationAttempts(AUTHORIZE, REDIRECT, undefined, time.clock);
+      const { state } = attempts.begin();
+      expect(attempts.read(address(state))).toEqual(outcome);
+      // Every handler of the same delivery reads the same outcome ...
+      expect(attempts.read(address(state))).toEqual(outcome);
+      time.endDelivery();
+      // ... and afterwards the state is spent, for this address and every other.
+      expect(attempts.read(address(state))).toEqual({ kind: 'ignored' });
+      expect(attempts.read(token(state))).toEqual({ kind: 'ignored' });
+    });
+
+    test('an address that is not the answer leaves the attempt open', () => {
+      const time = manualClock();
+      const attempts = new AuthorizationAttempts(AUTHORIZE, REDIRECT, undefined, time.clock);
+      const { state } = attempts.begin();
+      expect(attempts.read(token(STATE))).toEqual({ kind: 'ignored' });
+      time.endDelivery();
+      expect(attempts.read(token(state))).toEqual({ kind: 'token', accessToken: 'tok' });
+    });
+
+    test('an attempt expires ten minutes after it began', () => {
+      const time = manualClock();
+      const attempts = new AuthorizationAttempts(AUTHORIZE, REDIRECT, undefined, time.clock);
+      const first = attempts.begin();
+      time.advance(ATTEMPT_LIFETIME_MS);
+      expect(attempts.read(`${token(first.state)}&x=1`)).toEqual({
+        kind: 'token',
+        accessToken: 'tok',
+      });
+      const second = attempts.begin();
+      time.advance(ATTEMPT_LIFETIME_MS + 1);
+      expect(attempts.read(token(second.state))).toEqual({ kind: 'ignored' });
+      // Expired is gone: the clock going back (a changed device time) does not revive it.
+      time.advance(-ATTEMPT_LIFETIME_MS);
+      expect(attempts.read(token(second.state))).toEqual({ kind: 'ignored' });
+    });
+
+    test('a forgotten attempt is ignored, also in the middle of a delivery', () => {
+      const time = manualClock();
+      const attempts = new AuthorizationAttempts(AUTHORIZE, REDIRECT, undefined, time.clock);
+      const open = attempts.begin();
+      attempts.forget();
+      expect(attempts.read(token(open.state))).toEqual({ kind: 'ignored' });
+      const answered = attempts.begin();
+      expect(attempts.read(token(answered.state))).toEqual({ kind: 'token', accessToken: 'tok' });
+      attempts.forget();
+      expect(attempts.read(token(answered.state))).toEqual({ kind: 'ignored' });
+    });
   });
 });

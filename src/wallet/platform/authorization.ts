@@ -94,28 +94,72 @@ export function parseReturnLink(
   return { kind: 'token', accessToken: token[0] };
 }
 
+/** How long an attempt's `state` is accepted after the authorisation page was opened. */
+export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
+
+export interface AttemptClock {
+  now: () => number;
+  /** Runs after every handler of the link being delivered has read it. */
+  afterDelivery: (run: () => void) => void;
+}
+
+const systemClock: AttemptClock = {
+  now: () => Date.now(),
+  // The link hub hands one address to every handler in one synchronous pass.
+  afterDelivery: (run) => void Promise.resolve().then(run),
+};
+
 /**
- * The attempts of one app run. Only the latest attempt counts; its state stays valid until the
- * next one starts, so every handler registered when the link arrives reads the same outcome.
+ * The attempts of one app run. Only the latest attempt counts, and its `state` is good for one
+ * answer: once a token or a refusal has been read, the attempt is over, so a replay of the same
+ * address (or any later one) is ignored. Every handler registered when that address arrives still
+ * reads the same outcome, since they all read it in the same delivery. An attempt left unanswered
+ * expires after ten minutes, and `forget` ends it at once (a session that ends).
  */
 export class AuthorizationAttempts {
   private state: string | null = null;
+  private startedAt = 0;
+  /** The answer that ended the latest attempt, for the rest of its delivery. */
+  private answered: { url: string; link: ReturnLink } | null = null;
 
   constructor(
     private readonly authorizeUrl: string,
     private readonly redirectUri: string,
     private readonly fill: RandomFill = secureRandomFill,
+    private readonly clock: AttemptClock = systemClock,
   ) {}
 
   /** Starts an attempt: the address to open, with its new state. */
   begin(): AuthorizationRequest {
     const request = createAuthorizationRequestFrom(this.authorizeUrl, this.fill);
     this.state = request.state;
+    this.startedAt = this.clock.now();
+    this.answered = null;
     return request;
   }
 
-  /** Reads an incoming address against the latest attempt; ignored when none was started. */
+  /** Reads an incoming address against the latest attempt; ignored when none is open. */
   read(url: string): ReturnLink {
-    return this.state === null ? IGNORED : parseReturnLink(url, this.state, this.redirectUri);
+    if (this.answered !== null && this.answered.url === url) return this.answered.link;
+    if (this.state === null) return IGNORED;
+    if (this.clock.now() - this.startedAt > ATTEMPT_LIFETIME_MS) {
+      this.forget();
+      return IGNORED;
+    }
+    const link = parseReturnLink(url, this.state, this.redirectUri);
+    if (link.kind === 'ignored') return link;
+    this.state = null;
+    const answered = { url, link };
+    this.answered = answered;
+    this.clock.afterDelivery(() => {
+      if (this.answered === answered) this.answered = null;
+    });
+    return link;
+  }
+
+  /** Ends the attempt in progress, if any. */
+  forget(): void {
+    this.state = null;
+    this.answered = null;
   }
 }

@@ -45,6 +45,11 @@ export function createAuthorizationRequest(): AuthorizationRequest {
   return attempts.begin();
 }
 
+/** Ends the authorisation in progress: its return link is ignored from now on. */
+export function forgetAuthorizationAttempt(): void {
+  attempts.forget();
+}
+
 /** Reads an incoming address against the latest attempt started with createAuthorizationRequest. */
 export function readReturnLink(url: string): ReturnLink {
   return attempts.read(url);
