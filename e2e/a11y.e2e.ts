@@ -32,7 +32,8 @@ interface Violation {
 
 /** axe-core over the page as it is drawn now; serious and critical findings only. */
 async function axeFindings(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ content: AXE });
+  // Evaluated through the debugging protocol: the served Content-Security-Policy refuses an inline tag.
+  await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }

@@ -16,7 +16,27 @@ const filter = process.argv[2] ?? '';
 // E2E_DIST serves another export (a private one while others rebuild dist/).
 const dist = process.env.E2E_DIST ?? join(root, 'dist');
 
-// The journeys own fixed ports (8081, 4000, 4100): runs on one machine take turns.
+// The journeys own fixed ports (8081, 4000, 4100). As root, a run gets a loopback of its own (a private
+// network namespace), so runs on one machine neither clash nor wait; otherwise they take turns.
+const ownLoopback =
+  !process.env.VOK_E2E_LOCKED &&
+  process.getuid?.() === 0 &&
+  spawnSync('unshare', ['-n', 'sh', '-c', 'ip link set lo up']).status === 0;
+if (ownLoopback) {
+  const isolated = spawnSync(
+    'unshare',
+    [
+      '-n',
+      'sh',
+      '-c',
+      'ip link set lo up && exec "$0" "$@"',
+      process.execPath,
+      ...process.argv.slice(1),
+    ],
+    { stdio: 'inherit', env: { ...process.env, VOK_E2E_LOCKED: '1' } },
+  );
+  process.exit(isolated.status ?? 1);
+}
 if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).status === 0) {
   const locked = spawnSync(
     'flock',

@@ -121,7 +121,9 @@ test('10,000 users saved: a reload restores the user, the wallet and the waiting
     [wallet0.address, wallet0.isActive, wallet0.isTrustline],
   );
 
-  // The restored wallet token and pending ids are what settles the transfer.
+  // The restored wallet token and pending ids are what settles the transfer; the settlement reads
+  // the users list again, so the backend answers it once more.
+  await page.unroute(`${BACKEND_URL}/graphql`);
   await byTestId(page, 'users-search-toggle').click(T);
   await resolvePayload(uuid, 'sign');
   await returnToForeground(page);
