@@ -15,6 +15,13 @@ const nativeSdks = [
   'xumm-sdk',
 ];
 
+/** A hex colour ("#fff", "#FFFFFF", "#ffff", "#00000080") or an rgb()/rgba() colour, in a string. */
+const colourLiterals = [
+  String.raw`Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]`,
+  String.raw`Literal[value=/^rgba?\(/]`,
+  String.raw`TemplateElement[value.raw=/#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(/]`,
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,12 +38,53 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The logic layers sit below the shell and the screens: what they need from above (where a session
+    // ends, say) the app hands them at start-up.
+    files: ['src/**/*.{ts,tsx}'],
+    // The expiry hook still calls the session end in src/app/session.ts; it moves up to src/app
+    // with the one session end at the root.
+    ignores: ['src/api/sessionExpiry.ts', 'src/api/sessionExpiry.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['api', 'services', 'store'].map((layer) => ({
+            target: `./src/${layer}`,
+            from: ['./src/app', './src/screens'],
+            message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Colours come from the palettes (`useAppTheme()`); literals live only in src/theme and the icons.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/**',
+      'src/components/icons/**',
+      'src/**/*.test.{ts,tsx}',
+      // Not moved onto the palette keys yet.
+      'src/screens/HomeScreen/PropertyContainer.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourLiterals.map((selector) => ({
+          selector,
+          message:
+            'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
+        })),
       ],
     },
   },

@@ -7,6 +7,7 @@ import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
 import { PersistenceGate } from './PersistenceGate';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigation } from './RootNavigation';
 
 let crashLogWritten = false;
@@ -22,7 +23,7 @@ function useStartupCrashLog() {
 
 /**
  * The app-wide services, outermost first: the GraphQL client, safe-area insets, the store, the
- * persistence gate, then the themed navigation.
+ * persistence gate, the error boundary, then the themed navigation.
  */
 export default function App() {
   useStartupCrashLog();
@@ -31,7 +32,9 @@ export default function App() {
       <SafeAreaProvider>
         <StoreProvider store={store}>
           <PersistenceGate persistence={persistence}>
-            <RootNavigation />
+            <RootErrorBoundary>
+              {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
+            </RootErrorBoundary>
           </PersistenceGate>
         </StoreProvider>
       </SafeAreaProvider>

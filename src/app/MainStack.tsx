@@ -1,15 +1,18 @@
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
-import { routeNames, type RootStackParamList } from './routes';
+import { routeNames, type RootStackParamList, type RouteName } from './routes';
 import { preloadSignedInScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, ...TransitionPresets.SlideFromRightIOS };
 
-/** The eleven routes in their registration order; the stack starts at the splash screen. */
-export function MainStack() {
+/**
+ * The eleven routes in their registration order; the stack starts at the splash screen (a restart
+ * after a render error starts where the splash would have led).
+ */
+export function MainStack({ initialRouteName = 'SplashScreen' }: { initialRouteName?: RouteName }) {
   // The tabs' code is fetched while the splash plays, after its first frame is drawn, so that the
   // first download holds only the splash and the login screen and the tabs still open at once.
   useEffect(() => {
@@ -23,7 +26,7 @@ export function MainStack() {
     };
   }, []);
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
       {routeNames.map((name) => (
         <Stack.Screen key={name} name={name} component={screens[name]} />
       ))}

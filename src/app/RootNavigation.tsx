@@ -1,17 +1,27 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { useAppSelector } from '../store/hooks';
+import { useAppSelector, useAppStore } from '../store/hooks';
+import { hasUser } from '../store/userSlice';
 import { themeFor } from '../theme/palettes';
 import { MainStack } from './MainStack';
-import { navigationRef } from './routes';
+import { navigationRef, type RouteName } from './routes';
 
 const paperSettings = { rippleEffectEnabled: false };
 
-/** The kit's theme chosen by `darkMode`, the navigation container, the status bar and the stack. */
-export function RootNavigation() {
+/**
+ * The kit's theme chosen by `darkMode`, the navigation container, the status bar and the stack.
+ * `restarted`: drawn again after a render error, so the stack skips the splash and starts where it
+ * would have led (the tabs with a stored user, else the login screen).
+ */
+export function RootNavigation({ restarted = false }: { restarted?: boolean }) {
+  const store = useAppStore();
+  const [initialRouteName] = useState<RouteName>(() => {
+    if (!restarted) return 'SplashScreen';
+    return hasUser(store.getState().user.userData) ? 'TabsNavigation' : 'LoginScreen';
+  });
   const darkMode = useAppSelector((s) => s.theme.darkMode);
   const theme = themeFor(darkMode);
   const navigationTheme: Theme = useMemo(
@@ -37,7 +47,7 @@ export function RootNavigation() {
           backgroundColor={theme.colors.appbackground}
           barStyle={darkMode ? 'light-content' : 'dark-content'}
         />
-        <MainStack />
+        <MainStack initialRouteName={initialRouteName} />
       </NavigationContainer>
     </PaperProvider>
   );

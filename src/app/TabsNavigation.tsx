@@ -20,10 +20,8 @@ import {
   UserIcon,
 } from '../components/icons';
 import type { ColorIconProps, IconProps } from '../components/icons';
-import { fixedColors } from '../components/colors';
-import { useAppSelector } from '../store/hooks';
 import { deviceHeight } from '../theme/metrics';
-import { secondaryText, useAppTheme } from '../theme/palettes';
+import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
 import type { TabParamList } from './routes';
 import { tabScreens } from './tabScreens';
@@ -147,14 +145,13 @@ const shownTabScreens = Object.fromEntries(
 export function TabsNavigation() {
   useTabsStartup();
   const fade = useSelectedFade();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = barGeometry(insets.bottom);
   const lift = { transform: [{ translateY: -bar.labelLift }] };
 
-  const outlineColor = darkMode ? colors.muted : fixedColors.navy;
-  const labelColor = secondaryText(darkMode);
+  const outlineColor = colors.inactiveIcon;
+  const labelColor = colors.mutedText;
 
   return (
     <Tab.Navigator

@@ -60,3 +60,17 @@ describe('route actions', () => {
     expect(names(stack())).toEqual(['LoginScreen']);
   });
 });
+
+// Read by the type checker, never run: each route takes only its own parameters.
+function _eachRouteTakesItsOwnParams(navigation: Parameters<typeof navigateTo>[0]) {
+  navigateTo(navigation, 'ScanRewardScreen', { data: { _id: 'r1' }, communityData: { _id: 'c1' } });
+  navigateTo(navigation, 'TrustlineSetupScreen', { screenName: 'HomeDetailScreen', data: {} });
+  // @ts-expect-error the profile editor takes no parameters
+  navigateTo(navigation, 'EditProfileScreen', { screenName: '' });
+  // @ts-expect-error the claim form's `data` is a reward record
+  navigateTo(navigation, 'ScanRewardScreen', { data: 5 });
+  // @ts-expect-error the detail reads `communityData`, not `screenName`
+  replaceWith(navigation, 'HomeDetailScreen', { screenName: '' });
+  // @ts-expect-error no such route
+  resetTo(navigation, 'Nowhere');
+}

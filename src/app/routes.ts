@@ -1,5 +1,5 @@
 /**
- * The route map of the main stack, its one param list, and the four route actions with the meanings
+ * The route map of the main stack, its param list (a type per route), and the four route actions with the meanings
  * every screen relies on.
  */
 import {
@@ -7,19 +7,54 @@ import {
   StackActions,
   createNavigationContainerRef,
   type NavigationProp,
+  type RouteProp,
 } from '@react-navigation/native';
 
 import type { Community, Reward } from '../api/records';
 
-/** Parameters screens hand each other; each screen reads only its own and treats a missing one as absent. */
-export interface RouteParams {
+/** What the returns from wallet setup hand back (`userDet.data`: nothing writes it, so it is empty). */
+export type SetupReturnData = Record<string, unknown>;
+
+/** ConnectWalletScreen, ActivateAccountScreen and TrustlineSetupScreen. */
+export interface WalletSetupParams {
   /** Where wallet setup returns to when done; "" means a fresh stack with the main tabs. */
   screenName?: string;
-  /** The community shown by the detail screen, or of the reward being claimed. */
-  communityData?: Community | Record<string, never>;
-  /** The reward being claimed; the wallet-setup screens pass an empty record. */
-  data?: Reward | Record<string, unknown>;
 }
+
+/** The three wallet-setup steps, in order. */
+export type WalletSetupRoute =
+  'ConnectWalletScreen' | 'ActivateAccountScreen' | 'TrustlineSetupScreen';
+
+/** The community detail: the community to show (a return from wallet setup may leave it empty). */
+export interface CommunityDetailParams {
+  communityData?: Community;
+  data?: SetupReturnData;
+}
+
+/** The claim form: the reward being claimed and its community. */
+export interface RewardClaimParams {
+  data?: Reward;
+  communityData?: Community;
+}
+
+/**
+ * A type per route. Every parameter is optional: a screen reached without one treats it as absent.
+ * Routes that read none still take what a return from wallet setup hands back.
+ */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  TabsNavigation: undefined;
+  ConnectWalletScreen: WalletSetupParams | undefined;
+  ActivateAccountScreen: WalletSetupParams | undefined;
+  /** ActivateAccountScreen also passes `data` = an empty record, which it does not read. */
+  TrustlineSetupScreen: (WalletSetupParams & { data?: SetupReturnData }) | undefined;
+  HomeDetailScreen: CommunityDetailParams | undefined;
+  DisconnectScreen: { communityData?: SetupReturnData; data?: SetupReturnData } | undefined;
+  ScanRewardScreen: RewardClaimParams | undefined;
+  EditProfileScreen: undefined;
+  RedeemHistoryScreen: undefined;
+};
 
 /** The eleven routes, in the order they are registered. */
 export const routeNames = [
@@ -34,11 +69,22 @@ export const routeNames = [
   'ScanRewardScreen',
   'EditProfileScreen',
   'RedeemHistoryScreen',
-] as const;
+] as const satisfies readonly (keyof RootStackParamList)[];
 
 export type RouteName = (typeof routeNames)[number];
 
-export type RootStackParamList = { [K in RouteName]: RouteParams | undefined };
+// Every route of the param list is registered (the list above is what the stack registers).
+const _everyRouteListed: Exclude<keyof RootStackParamList, RouteName> extends never ? true : never =
+  true;
+
+/** The parameters of route `K`. */
+export type ParamsOf<K extends RouteName> = RootStackParamList[K];
+
+/** Any route's parameters, for code that picks the route at run time (a test's stack, setup returns). */
+export type RouteParams = NonNullable<ParamsOf<RouteName>>;
+
+/** What a screen's `useRoute` gives: `useRoute<AppRoute<'HomeDetailScreen'>>()`. */
+export type AppRoute<K extends RouteName> = RouteProp<RootStackParamList, K>;
 
 export type TabParamList = {
   Home: undefined;
@@ -59,7 +105,11 @@ export type Navigator = Pick<AppNavigation, 'dispatch'>;
  * navigate: return to the topmost entry of that name (dropping those above it, its params replaced by
  * the new ones, or none) or push a new entry when there is none.
  */
-export function navigateTo(navigation: Navigator, name: RouteName, params?: RouteParams): void {
+export function navigateTo<K extends RouteName>(
+  navigation: Navigator,
+  name: K,
+  params?: ParamsOf<K>,
+): void {
   navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
 }
 
@@ -69,16 +119,24 @@ export function goBack(navigation: Navigator): void {
 }
 
 /** replace: the top entry becomes a new entry of the named route; nothing below changes. */
-export function replaceWith(navigation: Navigator, name: RouteName, params?: RouteParams): void {
+export function replaceWith<K extends RouteName>(
+  navigation: Navigator,
+  name: K,
+  params?: ParamsOf<K>,
+): void {
   navigation.dispatch(StackActions.replace(name, params));
 }
 
 /** reset: the whole stack becomes a single new entry of the named route. */
-export function resetTo(navigation: Navigator, name: RouteName, params?: RouteParams): void {
+export function resetTo<K extends RouteName>(
+  navigation: Navigator,
+  name: K,
+  params?: ParamsOf<K>,
+): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
 /** The same four actions on the container's handle, for timers that outlive their screen. */
-export function resetRootTo(name: RouteName, params?: RouteParams): void {
+export function resetRootTo<K extends RouteName>(name: K, params?: ParamsOf<K>): void {
   if (navigationRef.isReady()) resetTo(navigationRef, name, params);
 }

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Maybe } from '../api/records';
 import { rh, rw } from '../theme/metrics';
+import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
-import { fixedColors } from './colors';
 import { LogoIcon } from './icons/LogoIcon';
 
 export interface BalanceChipProps {
@@ -16,16 +16,21 @@ export interface BalanceChipProps {
 /** The coin and the balance in a white chip; white with a light grey border in both palettes. */
 export function BalanceChip({ balance, testID = 'balance-chip' }: BalanceChipProps) {
   const amount = balance ?? 0;
+  const { colors } = useAppTheme();
   return (
     <View
       testID={testID}
-      style={styles.chip}
+      style={[styles.chip, { backgroundColor: colors.chip, borderColor: colors.chipBorder }]}
       accessible
       accessibilityRole="text"
       accessibilityLabel={`Balance ${amount} VOK`}
     >
       <LogoIcon height={rh(32)} width={rw(32)} />
-      <Text style={styles.amount} testID={`${testID}-amount`} numberOfLines={1}>
+      <Text
+        style={[styles.amount, { color: colors.chipText }]}
+        testID={`${testID}-amount`}
+        numberOfLines={1}
+      >
         {amount}
       </Text>
     </View>
@@ -36,8 +41,6 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: fixedColors.chipBackground,
-    borderColor: fixedColors.chipBorder,
     borderWidth: 1,
     borderRadius: 100,
     paddingVertical: rh(6),
@@ -45,7 +48,6 @@ const styles = StyleSheet.create({
     paddingRight: rw(16),
   },
   amount: {
-    color: fixedColors.chipText,
     fontFamily: fonts.inter.semibold,
     fontSize: rh(22),
     marginLeft: rw(8),

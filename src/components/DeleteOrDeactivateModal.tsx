@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppSelector } from '../store/hooks';
 import { rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
@@ -32,7 +31,6 @@ export function DeleteOrDeactivateModal({
   testID = 'confirm-modal',
 }: DeleteOrDeactivateModalProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
     <OverlayModal
       visible={isVisible}
@@ -41,7 +39,7 @@ export function DeleteOrDeactivateModal({
       onRequestClose={onRequestClose}
       testID={testID}
     >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
+      <View style={[styles.card, { backgroundColor: colors.card }]} accessibilityViewIsModal>
         <Text style={[styles.header, { color: colors.heading }]} accessibilityRole="header">
           {header}
         </Text>
@@ -51,7 +49,7 @@ export function DeleteOrDeactivateModal({
             mode="text"
             onPress={onRequestClose}
             testID={`${testID}-no`}
-            textColor={darkMode ? colors.primary : colors.onPrimary}
+            textColor={colors.accentText}
             labelStyle={styles.label}
           >
             No

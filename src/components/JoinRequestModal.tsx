@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppSelector } from '../store/hooks';
 import { fonts } from '../theme/strings';
 import { useAppTheme } from '../theme/palettes';
 import { rw } from '../theme/metrics';
@@ -38,12 +37,11 @@ export function JoinRequestModal({
   testID = 'message-modal',
 }: JoinRequestModalProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
     <OverlayModal visible={isVisible} motion="slide" testID={testID}>
       <View
         testID={`${testID}-card`}
-        style={[styles.card, { backgroundColor: colors.white }]}
+        style={[styles.card, { backgroundColor: colors.card }]}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
@@ -61,7 +59,7 @@ export function JoinRequestModal({
             onPress={onPressBtn}
             testID={`${testID}-ok`}
             style={styles.ok}
-            textColor={darkMode ? colors.primary : colors.onPrimary}
+            textColor={colors.accentText}
             labelStyle={styles.okLabel}
           >
             OK

@@ -8,7 +8,6 @@ import { deviceWidth, rh, rw, topBarHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
 import { BalanceChip } from './BalanceChip';
-import { fixedColors } from './colors';
 import { BackIcon } from './icons/BackIcon';
 import { UserAvatar } from './UserAvatar';
 
@@ -24,7 +23,6 @@ export function Navbar({ showBackIcon = false, text = '' }: NavbarProps) {
   const navigation = useNavigation();
   const { colors } = useAppTheme();
   const user = useAppSelector((state) => state.user.userData);
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
 
   return (
     <View
@@ -39,11 +37,7 @@ export function Navbar({ showBackIcon = false, text = '' }: NavbarProps) {
           accessibilityLabel="Back"
           hitSlop={12}
         >
-          <BackIcon
-            height={24}
-            width={24}
-            color={darkMode ? fixedColors.white : fixedColors.navy}
-          />
+          <BackIcon height={24} width={24} color={colors.icon} />
         </Pressable>
       ) : (
         <View style={styles.identity}>

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { deviceHeight } from '../theme/metrics';
-import { fixedColors } from './colors';
+import { useAppTheme } from '../theme/palettes';
 
 const motionDuration = 300;
 
@@ -32,6 +32,7 @@ export function OverlayModal({
   testID,
   children,
 }: OverlayModalProps) {
+  const { colors } = useAppTheme();
   const [progress] = useState(() => new Animated.Value(0));
   // Kept mounted after `visible` clears until the card has left the screen.
   const [mounted, setMounted] = useState(visible);
@@ -76,7 +77,7 @@ export function OverlayModal({
         {visible && (
           <Pressable
             testID={`${testID}-backdrop`}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
             onPress={onBackdropPress ?? ignore}
             accessible={false}
             importantForAccessibility="no"
@@ -92,6 +93,5 @@ export function OverlayModal({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: fixedColors.backdrop },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, render as draw, screen } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { darkTheme } from '../theme/palettes';
 import { fixedColors } from './colors';
 import { ParagraphCardPlaceholder, PictureCardPlaceholder, RowsPlaceholder } from './Placeholders';
 
@@ -15,6 +17,9 @@ beforeEach(() => {
   jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);
 });
 afterEach(() => jest.useRealTimers());
+
+// The placeholders take their greys from the palette, as under the app's root.
+const render = (ui: ReactElement) => draw(<PaperProvider theme={darkTheme}>{ui}</PaperProvider>);
 
 function hostViewsWith(color: string): ViewStyle[] {
   return screen.UNSAFE_root.findAll(

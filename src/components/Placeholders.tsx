@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fixedColors } from './colors';
+import { useAppTheme } from '../theme/palettes';
 
 const pulseHalf = 500;
 
@@ -40,12 +40,22 @@ interface BoneProps {
 }
 
 function Bone({ width, height, round = false, pulse, style }: BoneProps) {
+  const { colors } = useAppTheme();
   const radius = round ? height / 2 : 4;
   return (
-    <View style={[styles.bone, { width, height, borderRadius: radius }, style]}>
+    <View
+      style={[
+        styles.bone,
+        { backgroundColor: colors.skeleton, width, height, borderRadius: radius },
+        style,
+      ]}
+    >
       {pulse && (
         <Animated.View
-          style={[StyleSheet.absoluteFill, styles.dark, { borderRadius: radius, opacity: pulse }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: colors.skeletonPulse, borderRadius: radius, opacity: pulse },
+          ]}
         />
       )}
     </View>
@@ -150,8 +160,7 @@ export function RowsPlaceholder({
 }
 
 const styles = StyleSheet.create({
-  bone: { backgroundColor: fixedColors.skeletonLight, overflow: 'hidden' },
-  dark: { backgroundColor: fixedColors.skeletonDark },
+  bone: { overflow: 'hidden' },
   card: { marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   listRow: { marginBottom: 16 },

@@ -1,11 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../store/hooks';
 import { rh, rw, topBarHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
-import { fixedColors } from './colors';
 import { BackIcon } from './icons/BackIcon';
 
 export interface ProfileNavbarProps {
@@ -20,7 +18,6 @@ export interface ProfileNavbarProps {
 /** The bar of the profile editor and the redeem history: an optional back arrow and the title. */
 export function ProfileNavbar({ text, showBackIcon = false, onBackPress }: ProfileNavbarProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
     <View
       testID="profile-navbar"
@@ -35,11 +32,7 @@ export function ProfileNavbar({ text, showBackIcon = false, onBackPress }: Profi
           hitSlop={12}
           style={styles.back}
         >
-          <BackIcon
-            height={24}
-            width={24}
-            color={darkMode ? fixedColors.white : fixedColors.navy}
-          />
+          <BackIcon height={24} width={24} color={colors.icon} />
         </Pressable>
       )}
       <Text

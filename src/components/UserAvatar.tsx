@@ -2,8 +2,8 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Maybe } from '../api/records';
+import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
-import { fixedColors } from './colors';
 import { getInitial } from './displayName';
 
 export interface UserAvatarProps {
@@ -26,6 +26,7 @@ export function UserAvatar({
   height = size,
   testID = 'user-avatar',
 }: UserAvatarProps) {
+  const { colors } = useAppTheme();
   const shape = { width: size, height, borderRadius: Math.max(size, height) / 2 };
   if (uri) {
     return (
@@ -41,12 +42,12 @@ export function UserAvatar({
   return (
     <View
       testID={testID}
-      style={[shape, styles.disc]}
+      style={[shape, styles.disc, { backgroundColor: colors.avatar }]}
       accessible
       accessibilityLabel="Profile picture"
     >
       <Text
-        style={[styles.letter, { fontSize: Math.min(size, height) * 0.45 }]}
+        style={[styles.letter, { color: colors.onAvatar, fontSize: Math.min(size, height) * 0.45 }]}
         testID={`${testID}-initial`}
       >
         {getInitial(email)}
@@ -57,9 +58,8 @@ export function UserAvatar({
 
 const styles = StyleSheet.create({
   disc: {
-    backgroundColor: fixedColors.avatarOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: fixedColors.white, fontFamily: fonts.inter.semibold },
+  letter: { fontFamily: fonts.inter.semibold },
 });

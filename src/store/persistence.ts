@@ -124,12 +124,13 @@ function boundedUserData(userData: RootState['user']['userData']): RootState['us
 }
 
 /**
- * At least the length of `value`'s JSON (each text counted as if every character were escaped), and
+ * At least the length of `value`'s JSON (each text counted as if every character were escaped, each
+ * number, flag or null as 25, the longest a number writes: "-0.0000010000000000030431"), and
  * cheap beside JSON.stringify: it builds no text. Stops counting once past `limit`.
  */
 export function jsonBound(value: unknown, limit: number): number {
   if (typeof value === 'string') return value.length * 6 + 2;
-  if (value === null || typeof value !== 'object') return 24;
+  if (value === null || typeof value !== 'object') return 25;
   let total = 0;
   const stack: object[] = [value];
   while (stack.length) {
@@ -141,7 +142,7 @@ export function jsonBound(value: unknown, limit: number): number {
         x = node[i];
         if (typeof x === 'string') total += x.length * 6 + 2;
         else if (x !== null && typeof x === 'object') stack.push(x);
-        else total += 24;
+        else total += 25;
       }
     } else {
       // What such a value writes is its own business: measure it exactly.
@@ -152,7 +153,7 @@ export function jsonBound(value: unknown, limit: number): number {
         total += key.length * 6 + 4;
         if (typeof x === 'string') total += x.length * 6 + 2;
         else if (x !== null && typeof x === 'object') stack.push(x);
-        else total += 24;
+        else total += 25;
       }
     }
     if (total > limit) return total;

@@ -19,9 +19,92 @@ export interface AppColors {
   onSurfaceDisabled: string;
 }
 
+/**
+ * What screens and controls colour by meaning. Each is one of the keys above (or a fixed colour) as
+ * the screens choose it per palette, so a control reads `useAppTheme()` and never `darkMode`.
+ */
+export interface SemanticColors {
+  /** Surface of cards, modals, chips and list items (the key `white`, which is navy when dark). */
+  card: string;
+  /** Accent icons, links, selected-tab underlines and check boxes: `primary` dark, `secondary` light. */
+  accent: string;
+  /** The tick drawn on `accent`. */
+  onAccent: string;
+  /** Text buttons of modals and outlines of the wallet-setup buttons: `primary` dark, `onPrimary` light. */
+  accentText: string;
+  /** Back arrows and plain icons on the screen background. */
+  icon: string;
+  /** Icons beside secondary text (counts). */
+  mutedIcon: string;
+  /** Secondary text outside the palette's `subheading` (tab labels). */
+  mutedText: string;
+  /** Tab icons not selected. */
+  inactiveIcon: string;
+  /** The account rows' chevrons. */
+  rowIcon: string;
+  /** Borders of input boxes and the picture card. */
+  inputBorder: string;
+  /** Background of a field that cannot be changed. */
+  lockedInput: string;
+  /** The status bar of screens that set it themselves. */
+  statusBar: string;
+  /** Text of a control that cannot be pressed (join, claim). */
+  disabledText: string;
+  /** Background of a control that cannot be pressed (claim). */
+  disabledFill: string;
+  /** Controls drawn on the cover picture (the back button, join), white in both palettes, and their text. */
+  onCover: string;
+  onCoverText: string;
+  /** The check mark of the message modal. */
+  success: string;
+  /** The picture placeholder disc and its letter. */
+  avatar: string;
+  onAvatar: string;
+  /** The balance chip: white with a light grey border in both palettes. */
+  chip: string;
+  chipBorder: string;
+  chipText: string;
+  /** The red "Disconnect" button and its label. */
+  destructive: string;
+  onDestructive: string;
+  /** The dark-mode switch's thumb. */
+  switchThumb: string;
+  /** The sign-in buttons, the same in both palettes: Google white, Apple black, and their titles. */
+  googleButton: string;
+  onGoogleButton: string;
+  appleButton: string;
+  onAppleButton: string;
+  /** The modal backdrop. */
+  backdrop: string;
+  /** The two greys the loading placeholders pulse between. */
+  skeleton: string;
+  skeletonPulse: string;
+}
+
 export type AppTheme = Omit<MD3Theme, 'colors'> & {
-  colors: MD3Theme['colors'] & AppColors;
+  colors: MD3Theme['colors'] & AppColors & SemanticColors;
 };
+
+/** Colours outside the palette keys that look the same in both palettes. */
+export const fixedColors = {
+  /** The filled tab icons, drawn on the accent pill; text on the cover's white controls. */
+  navy: '#021229',
+  success: '#29DEA3',
+  avatarOrange: '#EA7F3A',
+  chipBackground: '#FFFFFF',
+  chipBorder: '#E7E8EC',
+  chipText: '#000000',
+  /** The modal backdrop, at the 0.7 opacity the modals use. */
+  backdrop: 'rgba(0, 0, 0, 0.7)',
+  skeletonLight: 'rgba(220, 220, 220, 1)',
+  skeletonDark: 'rgba(200, 200, 200, 1)',
+  white: '#FFFFFF',
+  /** Text of a control that cannot be pressed. */
+  disabledGrey: '#94A0B1',
+  /** Secondary text outside the palette, dark and light. */
+  greyOnDark: '#C7D1D9',
+  greyOnLight: '#6E6D7A',
+} as const;
 
 /** Roles only the kit's own controls use; the same in both palettes. */
 const kitRoles = {
@@ -44,9 +127,47 @@ const shared = {
   onSurfaceDisabled: '#ffff',
 };
 
-function build(
-  own: Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'white' | 'navbarBg'>,
-): AppTheme {
+type OwnKeys = Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'white' | 'navbarBg'>;
+
+/** The semantic keys, from the palette's own keys and whether it is the dark one. */
+function semantic(own: OwnKeys, dark: boolean): SemanticColors {
+  return {
+    card: own.white,
+    accent: dark ? shared.primary : shared.secondary,
+    onAccent: dark ? shared.black : fixedColors.white,
+    accentText: dark ? shared.primary : shared.onPrimary,
+    icon: dark ? fixedColors.white : fixedColors.navy,
+    mutedIcon: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
+    mutedText: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
+    inactiveIcon: dark ? shared.muted : fixedColors.navy,
+    rowIcon: dark ? shared.onSurfaceDisabled : shared.onPrimary,
+    inputBorder: dark ? fixedColors.white : shared.outline,
+    lockedInput: dark ? fixedColors.navy : shared.muted,
+    statusBar: dark ? own.appbackground : own.white,
+    disabledText: fixedColors.disabledGrey,
+    disabledFill: shared.outline,
+    onCover: fixedColors.white,
+    onCoverText: fixedColors.navy,
+    success: fixedColors.success,
+    avatar: fixedColors.avatarOrange,
+    onAvatar: fixedColors.white,
+    chip: fixedColors.chipBackground,
+    chipBorder: fixedColors.chipBorder,
+    chipText: fixedColors.chipText,
+    destructive: shared.error,
+    onDestructive: fixedColors.white,
+    switchThumb: fixedColors.white,
+    googleButton: 'white',
+    onGoogleButton: fixedColors.navy,
+    appleButton: shared.black,
+    onAppleButton: fixedColors.white,
+    backdrop: fixedColors.backdrop,
+    skeleton: fixedColors.skeletonLight,
+    skeletonPulse: fixedColors.skeletonDark,
+  };
+}
+
+function build(own: OwnKeys, dark: boolean): AppTheme {
   return {
     ...MD3LightTheme,
     colors: {
@@ -54,39 +175,41 @@ function build(
       ...kitRoles,
       ...shared,
       ...own,
+      ...semantic(own, dark),
       elevation: { ...MD3LightTheme.colors.elevation, level3: '#ffff' },
     },
   };
 }
 
-export const lightTheme: AppTheme = build({
-  appbackground: '#F8F8F7',
-  heading: '#021229',
-  subheading: '#6E6D7A',
-  white: 'white',
-  navbarBg: 'white',
-});
+export const lightTheme: AppTheme = build(
+  {
+    appbackground: '#F8F8F7',
+    heading: '#021229',
+    subheading: '#6E6D7A',
+    white: 'white',
+    navbarBg: 'white',
+  },
+  false,
+);
 
-export const darkTheme: AppTheme = build({
-  appbackground: '#000000',
-  heading: '#FFFFFF',
-  subheading: '#C7D1D9',
-  white: '#021229',
-  navbarBg: '#000000',
-});
+export const darkTheme: AppTheme = build(
+  {
+    appbackground: '#000000',
+    heading: '#FFFFFF',
+    subheading: '#C7D1D9',
+    white: '#021229',
+    navbarBg: '#000000',
+  },
+  true,
+);
 
 export function themeFor(darkMode: boolean): AppTheme {
   return darkMode ? darkTheme : lightTheme;
 }
 
-/** Secondary text outside the palette: the tab labels and the like. */
-export function secondaryText(darkMode: boolean): string {
-  return darkMode ? '#C7D1D9' : '#6E6D7A';
-}
-
-/** The status bar colour of screens that set it themselves. */
+/** The status bar colour of screens that set it themselves (the palette's `statusBar`). */
 export function statusBarColor(darkMode: boolean): string {
-  return darkMode ? darkTheme.colors.appbackground : lightTheme.colors.white;
+  return themeFor(darkMode).colors.statusBar;
 }
 
 /** The current palette (chosen by `darkMode` at the root). */

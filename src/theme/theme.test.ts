@@ -2,7 +2,7 @@ import { Dimensions } from 'react-native';
 
 import { getFormattedDate, getFormattedTime } from './dates';
 import { createMetrics, topBarHeightFor } from './metrics';
-import { darkTheme, lightTheme } from './palettes';
+import { darkTheme, lightTheme, type AppColors, type SemanticColors } from './palettes';
 
 describe('metrics', () => {
   it.each([
@@ -54,12 +54,89 @@ describe('metrics', () => {
   });
 });
 
+/** Each semantic key as the screens chose it: [dark, light]. */
+const semanticChoices: Record<keyof SemanticColors, [string, string]> = {
+  card: ['#021229', 'white'],
+  accent: ['#D8EC37', '#3867FB'],
+  onAccent: ['#000', '#FFFFFF'],
+  accentText: ['#D8EC37', '#021229'],
+  icon: ['#FFFFFF', '#021229'],
+  mutedIcon: ['#C7D1D9', '#6E6D7A'],
+  mutedText: ['#C7D1D9', '#6E6D7A'],
+  inactiveIcon: ['#C7D1D9', '#021229'],
+  rowIcon: ['#ffff', '#021229'],
+  inputBorder: ['#FFFFFF', '#E7E8EC'],
+  lockedInput: ['#021229', '#C7D1D9'],
+  statusBar: ['#000000', 'white'],
+  disabledText: ['#94A0B1', '#94A0B1'],
+  disabledFill: ['#E7E8EC', '#E7E8EC'],
+  onCover: ['#FFFFFF', '#FFFFFF'],
+  onCoverText: ['#021229', '#021229'],
+  success: ['#29DEA3', '#29DEA3'],
+  avatar: ['#EA7F3A', '#EA7F3A'],
+  onAvatar: ['#FFFFFF', '#FFFFFF'],
+  chip: ['#FFFFFF', '#FFFFFF'],
+  chipBorder: ['#E7E8EC', '#E7E8EC'],
+  chipText: ['#000000', '#000000'],
+  destructive: ['#FD5F59', '#FD5F59'],
+  onDestructive: ['#FFFFFF', '#FFFFFF'],
+  switchThumb: ['#FFFFFF', '#FFFFFF'],
+  googleButton: ['white', 'white'],
+  onGoogleButton: ['#021229', '#021229'],
+  appleButton: ['#000', '#000'],
+  onAppleButton: ['#FFFFFF', '#FFFFFF'],
+  backdrop: ['rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0.7)'],
+  skeleton: ['rgba(220, 220, 220, 1)', 'rgba(220, 220, 220, 1)'],
+  skeletonPulse: ['rgba(200, 200, 200, 1)', 'rgba(200, 200, 200, 1)'],
+};
+
+// The keys the design gives (the kit's roles besides); the semantic keys are checked on their own.
+const designKeys = (Object.keys(darkTheme.colors) as (keyof typeof darkTheme.colors)[]).filter(
+  (k) => !(k in semanticChoices),
+);
+
 describe('palettes', () => {
+  it('give the semantic keys the colours the screens chose per palette', () => {
+    const dark = Object.fromEntries(
+      Object.keys(semanticChoices).map((k) => [k, darkTheme.colors[k as keyof SemanticColors]]),
+    );
+    const light = Object.fromEntries(
+      Object.keys(semanticChoices).map((k) => [k, lightTheme.colors[k as keyof SemanticColors]]),
+    );
+    expect(dark).toEqual(
+      Object.fromEntries(Object.entries(semanticChoices).map(([k, v]) => [k, v[0]])),
+    );
+    expect(light).toEqual(
+      Object.fromEntries(Object.entries(semanticChoices).map(([k, v]) => [k, v[1]])),
+    );
+  });
+
+  it('keep the design keys exactly', () => {
+    const spec: Record<keyof AppColors, [string, string]> = {
+      appbackground: ['#000000', '#F8F8F7'],
+      heading: ['#FFFFFF', '#021229'],
+      subheading: ['#C7D1D9', '#6E6D7A'],
+      white: ['#021229', 'white'],
+      navbarBg: ['#000000', 'white'],
+      caption: ['#6E6D7A', '#6E6D7A'],
+      primary: ['#D8EC37', '#D8EC37'],
+      onPrimary: ['#021229', '#021229'],
+      secondary: ['#3867FB', '#3867FB'],
+      muted: ['#C7D1D9', '#C7D1D9'],
+      outline: ['#E7E8EC', '#E7E8EC'],
+      black: ['#000', '#000'],
+      error: ['#FD5F59', '#FD5F59'],
+      onSurfaceDisabled: ['#ffff', '#ffff'],
+    };
+    for (const [key, [dark, light]] of Object.entries(spec)) {
+      expect([key, darkTheme.colors[key as keyof AppColors]]).toEqual([key, dark]);
+      expect([key, lightTheme.colors[key as keyof AppColors]]).toEqual([key, light]);
+    }
+  });
+
   it('differ only in the five screen keys', () => {
-    const differing = Object.keys(darkTheme.colors).filter(
-      (k) =>
-        JSON.stringify(darkTheme.colors[k as keyof typeof darkTheme.colors]) !==
-        JSON.stringify(lightTheme.colors[k as keyof typeof lightTheme.colors]),
+    const differing = designKeys.filter(
+      (k) => JSON.stringify(darkTheme.colors[k]) !== JSON.stringify(lightTheme.colors[k]),
     );
     expect(differing.sort()).toEqual([
       'appbackground',

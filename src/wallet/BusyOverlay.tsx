@@ -1,7 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { fixedColors } from '../components/colors';
 import { useAppTheme } from '../theme/palettes';
 
 export interface BusyOverlayProps {
@@ -22,7 +21,7 @@ export function BusyOverlay({ visible, testID = 'wallet-busy-overlay' }: BusyOve
     <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
       <View
         testID={testID}
-        style={styles.fill}
+        style={[styles.fill, { backgroundColor: colors.backdrop }]}
         accessibilityRole="progressbar"
         accessibilityLabel="Busy"
       >
@@ -37,6 +36,5 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: fixedColors.backdrop,
   },
 });

@@ -43,7 +43,7 @@ export function ConnectWalletModalView({
       onRequestClose={onClose}
       testID={testID}
     >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
+      <View style={[styles.card, { backgroundColor: colors.card }]} accessibilityViewIsModal>
         <Text style={[styles.header, { color: colors.heading }]} accessibilityRole="header">
           {header}
         </Text>

@@ -27,7 +27,7 @@ export function AccountEntry({ icon, label, right, onPress, testID }: AccountEnt
       {right}
     </>
   );
-  const style = [styles.row, { backgroundColor: colors.white }];
+  const style = [styles.row, { backgroundColor: colors.card }];
   if (!onPress) {
     return (
       <View testID={testID} style={style}>

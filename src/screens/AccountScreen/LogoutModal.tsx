@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OverlayModal } from '../../components/OverlayModal';
-import { useAppSelector } from '../../store/hooks';
 import { rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
@@ -19,7 +18,6 @@ export interface LogoutModalProps {
 /** The logout confirmation: the confirming action comes first here, unlike the yes/no modal. */
 export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutModalProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
     <OverlayModal
       visible={isVisible}
@@ -28,7 +26,7 @@ export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutM
       onRequestClose={onRequestClose}
       testID="logout-modal"
     >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
+      <View style={[styles.card, { backgroundColor: colors.card }]} accessibilityViewIsModal>
         <Text style={[styles.header, { color: colors.heading }]} accessibilityRole="header">
           {strings.accountScreen.logout}
         </Text>
@@ -49,7 +47,7 @@ export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutM
             mode="text"
             onPress={onRequestClose}
             testID="logout-keep"
-            textColor={darkMode ? colors.primary : colors.onPrimary}
+            textColor={colors.accentText}
             labelStyle={styles.label}
           >
             {strings.accountScreen.keepLoggedIn}

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeleteOrDeactivateModal } from '../../components/DeleteOrDeactivateModal';
 import { getDisplayName } from '../../components/displayName';
-import { fixedColors } from '../../components/colors';
 import {
   ChevronRight,
   DarkMode,
@@ -61,14 +60,8 @@ export function AccountScreen() {
   const [isDeactivateVisible, setIsDeactivateVisible] = useState(false);
   const [isDeleteVisible, setIsDeleteVisible] = useState(false);
 
-  const iconColor = darkMode ? colors.primary : colors.secondary;
-  const chevron = (
-    <ChevronRight
-      height={rh(36)}
-      width={rw(36)}
-      color={darkMode ? colors.onSurfaceDisabled : colors.onPrimary}
-    />
-  );
+  const iconColor = colors.accent;
+  const chevron = <ChevronRight height={rh(36)} width={rw(36)} color={colors.rowIcon} />;
   const icon = (Icon: typeof WalletIcon, size = 30) => (
     <Icon height={rh(size)} width={rw(size)} color={iconColor} />
   );
@@ -113,9 +106,16 @@ export function AccountScreen() {
             {getDisplayName(user, { withEmail: true })}
           </Text>
           <GapV />
-          <View style={styles.balance} testID="account-balance" accessible>
+          <View
+            style={[styles.balance, { backgroundColor: colors.chip }]}
+            testID="account-balance"
+            accessible
+          >
             <LogoIcon height={rh(40)} width={rw(40)} />
-            <Text style={styles.balanceText} testID="account-balance-amount">
+            <Text
+              style={[styles.balanceText, { color: colors.chipText }]}
+              testID="account-balance-amount"
+            >
               {user?.currentBalance ?? 0}
             </Text>
           </View>
@@ -152,7 +152,7 @@ export function AccountScreen() {
               value={darkMode}
               onValueChange={handleDarkMode}
               trackColor={{ true: colors.primary, false: colors.muted }}
-              thumbColor={fixedColors.white}
+              thumbColor={colors.switchThumb}
               accessibilityLabel={strings.accountScreen.darkMode}
             />
           }
@@ -216,14 +216,12 @@ const styles = StyleSheet.create({
   balance: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: fixedColors.chipBackground,
     borderRadius: 100,
     paddingVertical: rh(6),
     paddingLeft: rw(8),
     paddingRight: rw(20),
   },
   balanceText: {
-    color: fixedColors.chipText,
     fontFamily: fonts.inter.semibold,
     fontSize: rh(24),
     marginLeft: rw(10),

@@ -2,8 +2,6 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fixedColors } from '../../components/colors';
-import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
@@ -37,7 +35,6 @@ export function EditProfileContainer({
   onUploadPress,
 }: EditProfileContainerProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const shown = image !== '' ? image : profileImage;
   const size = {
     width: rw(PICTURE_SIZE),
@@ -51,8 +48,8 @@ export function EditProfileContainer({
       style={[
         styles.card,
         {
-          borderColor: darkMode ? fixedColors.white : colors.outline,
-          backgroundColor: colors.white,
+          borderColor: colors.inputBorder,
+          backgroundColor: colors.card,
         },
       ]}
     >
@@ -66,10 +63,13 @@ export function EditProfileContainer({
       ) : (
         <View
           testID="profile-picture"
-          style={[size, styles.disc]}
+          style={[size, styles.disc, { backgroundColor: colors.avatar }]}
           accessibilityLabel="Profile picture"
         >
-          <Text style={styles.letter} testID="profile-picture-initial">
+          <Text
+            style={[styles.letter, { color: colors.onAvatar }]}
+            testID="profile-picture-initial"
+          >
             {discLetter(email)}
           </Text>
         </View>
@@ -99,11 +99,10 @@ const styles = StyleSheet.create({
     padding: rw(24),
   },
   disc: {
-    backgroundColor: fixedColors.avatarOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: fixedColors.white, fontFamily: fonts.inter.semibold, fontSize: rh(56) },
+  letter: { fontFamily: fonts.inter.semibold, fontSize: rh(56) },
   upload: { borderRadius: 12 },
   uploadLabel: { fontFamily: fonts.inter.semibold, fontSize: rh(24) },
 });

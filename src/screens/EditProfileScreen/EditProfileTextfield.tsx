@@ -1,8 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fixedColors } from '../../components/colors';
-import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
@@ -43,11 +41,10 @@ export function EditProfileTextfield({
   testID,
 }: EditProfileTextfieldProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const locked = LOCKABLE.has(header) && checkUsername !== '';
   const marked = (showValidation && value === '') || errorMessage !== '';
-  const borderColor = marked ? colors.error : darkMode ? fixedColors.white : colors.outline;
-  const lockedBackground = darkMode ? fixedColors.navy : colors.muted;
+  const borderColor = marked ? colors.error : colors.inputBorder;
+  const lockedBackground = colors.lockedInput;
 
   return (
     <View

@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OverlayModal } from '../../components/OverlayModal';
-import { useAppSelector } from '../../store/hooks';
 import { rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
@@ -26,7 +25,6 @@ export function LeaveCommunityModal({
   handleLeavePress,
 }: LeaveCommunityModalProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const texts = strings.homeDetailScreen;
   return (
     <OverlayModal
@@ -36,7 +34,7 @@ export function LeaveCommunityModal({
       onRequestClose={onRequestClose}
       testID="leave-modal"
     >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
+      <View style={[styles.card, { backgroundColor: colors.card }]} accessibilityViewIsModal>
         <Text style={[styles.header, { color: colors.heading }]} accessibilityRole="header">
           {texts.leaveCommunity}
         </Text>
@@ -63,7 +61,7 @@ export function LeaveCommunityModal({
             mode="text"
             onPress={onRequestClose}
             testID="leave-modal-stay"
-            textColor={darkMode ? colors.primary : colors.onPrimary}
+            textColor={colors.accentText}
             labelStyle={styles.label}
           >
             {texts.dontLeave}

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors } from '../../components/colors';
 import { LogoIcon } from '../../components/icons';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
@@ -28,7 +27,7 @@ export function RewardContainer({
 }: RewardContainerProps) {
   const { colors } = useAppTheme();
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: colors.white }]}>
+    <View testID={testID} style={[styles.card, { backgroundColor: colors.card }]}>
       <Text style={[styles.name, { color: colors.heading }]} testID={`${testID}-name`}>
         {name}
       </Text>
@@ -49,7 +48,7 @@ export function RewardContainer({
               { backgroundColor: colors.primary, opacity: pressed ? 0.6 : 1 },
             ]}
           >
-            <Text style={styles.claimText}>CLAIM POINTS</Text>
+            <Text style={[styles.claimText, { color: colors.onPrimary }]}>CLAIM POINTS</Text>
           </Pressable>
         )}
       </View>
@@ -74,5 +73,5 @@ const styles = StyleSheet.create({
   coins: { flexDirection: 'row', alignItems: 'center' },
   amount: { fontFamily: fonts.inter.semibold, fontSize: rh(24), marginLeft: rw(8) },
   claim: { borderRadius: 100, paddingHorizontal: rw(24), paddingVertical: rh(12) },
-  claimText: { color: fixedColors.navy, fontFamily: fonts.inter.semibold, fontSize: rh(20) },
+  claimText: { fontFamily: fonts.inter.semibold, fontSize: rh(20) },
 });

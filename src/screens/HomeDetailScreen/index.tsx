@@ -1,10 +1,4 @@
-import {
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-  useRoute,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,9 +17,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
 import type { Community, Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { BalanceChip } from '../../components/BalanceChip';
-import { fixedColors } from '../../components/colors';
 import { BackIcon, MembersIcon, RewardIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
@@ -37,22 +30,16 @@ import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, rewardsAndRedeemList } from '../../theme/strings';
 import { DetailDeals } from './DetailDeals';
-import { countIconColor, getAddress, joinButtonState, X_ADDRESS } from './joinButton';
+import { getAddress, joinButtonState, X_ADDRESS } from './joinButton';
 import { LeaveCommunityModal } from './LeaveCommunityModal';
 import { PromotionalBlock } from './PromotionalBlock';
 import { RewardContainer } from './RewardContainer';
 import { useCommunityDetail } from './useCommunityDetail';
 
-type DetailRoute = RouteProp<RootStackParamList, 'HomeDetailScreen'>;
 type Tab = (typeof rewardsAndRedeemList)[number];
 
-function carriesId(value: unknown): value is Community & { _id: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Community)._id === 'string' &&
-    (value as Community)._id !== ''
-  );
+function carriesId(value: Community | undefined): value is Community & { _id: string } {
+  return typeof value?._id === 'string' && value._id !== '';
 }
 
 /** Opens the organisation's profile on X, in the browser or the X app. */
@@ -66,13 +53,12 @@ async function handleAddressLinking(): Promise<void> {
 
 /** One community: cover, details, join or leave, and its rewards and deals (or the promotion). */
 export function HomeDetailScreen() {
-  const route = useRoute<DetailRoute>();
+  const route = useRoute<AppRoute<'HomeDetailScreen'>>();
   const navigation = useNavigation<AppNavigation>();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
   // Single fields: the whole wallet slice would redraw the screen on every pending-payment change.
   const xaman = {
@@ -82,10 +68,7 @@ export function HomeDetailScreen() {
   };
 
   // The screen's community follows new parameters only when they carry a community with an id.
-  const [community, setCommunity] = useState<Community>(() => {
-    const given = route.params?.communityData;
-    return (given ?? {}) as Community;
-  });
+  const [community, setCommunity] = useState<Community>(() => route.params?.communityData ?? {});
   const [seenParams, setSeenParams] = useState(route.params);
   if (route.params !== seenParams) {
     setSeenParams(route.params);
@@ -127,7 +110,7 @@ export function HomeDetailScreen() {
   const button = joinButtonState(detail, member);
   const address = detail?.address?.address ?? '';
   const isXLink = address === X_ADDRESS;
-  const iconColor = countIconColor(darkMode);
+  const iconColor = colors.mutedIcon;
   const coverHeight = windowHeight * 0.3;
   const fadeTo = colors.appbackground;
 
@@ -198,9 +181,9 @@ export function HomeDetailScreen() {
               onPress={() => goBack(navigation)}
               accessibilityRole="button"
               accessibilityLabel="Back"
-              style={styles.back}
+              style={[styles.back, { backgroundColor: colors.onCover }]}
             >
-              <BackIcon height={24} width={24} color={fixedColors.navy} />
+              <BackIcon height={24} width={24} color={colors.onCoverText} />
             </Pressable>
             <View style={styles.topRight}>
               <BalanceChip testID="detail-balance" balance={balance} />
@@ -218,12 +201,15 @@ export function HomeDetailScreen() {
                 {state.joining ? (
                   <ActivityIndicator
                     size="small"
-                    color={fixedColors.navy}
+                    color={colors.onPrimary}
                     testID="detail-join-busy"
                   />
                 ) : (
                   <Text
-                    style={[styles.joinText, !button.enabled && { color: '#94A0B1' }]}
+                    style={[
+                      styles.joinText,
+                      { color: button.enabled ? colors.onPrimary : colors.disabledText },
+                    ]}
                     testID="detail-join-label"
                   >
                     {button.label}
@@ -298,7 +284,7 @@ export function HomeDetailScreen() {
                       styles.tab,
                       { width: windowWidth * 0.45 },
                       selected && {
-                        borderBottomColor: darkMode ? colors.primary : colors.secondary,
+                        borderBottomColor: colors.accent,
                         borderBottomWidth: 3,
                       },
                     ]}
@@ -379,7 +365,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: fixedColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -393,7 +378,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  joinText: { color: fixedColors.navy, fontFamily: fonts.inter.semibold, fontSize: 14 },
+  joinText: { fontFamily: fonts.inter.semibold, fontSize: 14 },
   details: { marginTop: -rh(56), paddingHorizontal: rw(24) },
   name: { fontFamily: fonts.inter.bold, fontSize: rh(34) },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(8) },

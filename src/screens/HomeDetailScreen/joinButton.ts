@@ -22,8 +22,3 @@ export const X_ADDRESS = 'X(Twitter)';
 export function getAddress(address: Maybe<string>): string {
   return address === X_ADDRESS ? 'Follow us on X(Twitter)' : (address ?? '');
 }
-
-/** The icons beside the reward and member counts, by palette. */
-export function countIconColor(darkMode: boolean): string {
-  return darkMode ? '#C7D1D9' : '#6E6D7A';
-}

@@ -1,9 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors } from '../../components/colors';
 import { rh, rw } from '../../theme/metrics';
-import { lightTheme } from '../../theme/palettes';
+import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 
 export interface LoginButtonProps {
@@ -20,7 +19,7 @@ export interface LoginButtonProps {
 
 const APPLE_TITLE = 'Login with Apple';
 
-/** The full-width sign-in button. It looks the same in both palettes (the light one's colours). */
+/** The full-width sign-in button. It looks the same in both palettes (their sign-in keys agree). */
 export function LoginButton({
   title,
   onPress,
@@ -29,10 +28,11 @@ export function LoginButton({
   loading = false,
   testID,
 }: LoginButtonProps) {
+  const { colors } = useAppTheme();
   const isGoogle = btnType === strings.loginScreen.google;
-  const background = isGoogle ? lightTheme.colors.white : lightTheme.colors.black;
-  const textColor = isGoogle ? lightTheme.colors.heading : fixedColors.white;
-  const spinnerColor = title === APPLE_TITLE ? fixedColors.white : lightTheme.colors.heading;
+  const background = isGoogle ? colors.googleButton : colors.appleButton;
+  const textColor = isGoogle ? colors.onGoogleButton : colors.onAppleButton;
+  const spinnerColor = title === APPLE_TITLE ? colors.onAppleButton : colors.onGoogleButton;
   return (
     <Pressable
       testID={testID}
@@ -40,7 +40,7 @@ export function LoginButton({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ busy: loading }}
-      style={[styles.button, { backgroundColor: background }]}
+      style={[styles.button, { backgroundColor: background, borderColor: colors.outline }]}
     >
       {loading ? (
         <ActivityIndicator
@@ -67,7 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: lightTheme.colors.outline,
   },
   content: { flexDirection: 'row', alignItems: 'center', gap: rw(16) },
   title: { fontFamily: fonts.inter.semibold, fontSize: rh(28) },

@@ -1,6 +1,6 @@
 /** What a successful `login` leaves in the store, and where the user goes next. */
 import type { Maybe, User } from '../../api/records';
-import type { RouteName, RouteParams } from '../../app/routes';
+import type { WalletSetupParams, WalletSetupRoute } from '../../app/routes';
 import type { AppDispatch } from '../../store/store';
 import {
   setUserLoggedinData,
@@ -16,7 +16,7 @@ import {
 } from '../../store/xamanSlice';
 
 export type PostLoginRoute =
-  | { action: 'navigate'; name: RouteName; params: RouteParams }
+  | { action: 'navigate'; name: WalletSetupRoute; params: WalletSetupParams }
   | { action: 'reset'; name: 'TabsNavigation' };
 
 /**

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiError } from '../../api';
 import { setLogSink } from '../../services/logger';
+import { darkTheme, lightTheme } from '../../theme/palettes';
 import {
   fakeGraphQLBackend,
   type Answer,
@@ -92,11 +93,13 @@ test.each([
 
 test.each([
   ['', false, { enabled: false, busy: false, background: '#E7E8EC', text: '#94A0B1' }],
-  ['done', false, { enabled: true, busy: false, background: 'P', text: '#021229' }],
+  ['done', false, { enabled: true, busy: false, background: '#D8EC37', text: '#021229' }],
   ['', true, { enabled: false, busy: true }],
   ['done', true, { enabled: false, busy: true }],
 ])('the Claim points button with %j, submitting %s', (description, submitting, look) => {
-  expect(claimButtonLook(description, submitting, 'P')).toMatchObject(look);
+  // The same in both palettes.
+  expect(claimButtonLook(description, submitting, darkTheme.colors)).toMatchObject(look);
+  expect(claimButtonLook(description, submitting, lightTheme.colors)).toMatchObject(look);
 });
 
 describe('the claim form', () => {

@@ -1,4 +1,5 @@
 import type { ApiError } from '../../api';
+import type { AppTheme } from '../../theme/palettes';
 
 /** The activity description keeps what the user typed, less any white space in front. */
 export function trimLeading(text: string): string {
@@ -30,11 +31,17 @@ export interface ClaimButtonLook {
 export function claimButtonLook(
   description: string,
   submitting: boolean,
-  primary: string,
+  colors: Pick<AppTheme['colors'], 'primary' | 'onPrimary' | 'disabledFill' | 'disabledText'>,
 ): ClaimButtonLook {
-  if (submitting) return { enabled: false, busy: true, background: primary, text: '#021229' };
+  const ready = { background: colors.primary, text: colors.onPrimary };
+  if (submitting) return { enabled: false, busy: true, ...ready };
   if (description === '') {
-    return { enabled: false, busy: false, background: '#E7E8EC', text: '#94A0B1' };
+    return {
+      enabled: false,
+      busy: false,
+      background: colors.disabledFill,
+      text: colors.disabledText,
+    };
   }
-  return { enabled: true, busy: false, background: primary, text: '#021229' };
+  return { enabled: true, busy: false, ...ready };
 }

@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,9 +25,8 @@ import {
   type CreateClaimVariables,
 } from '../../api';
 import type { Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { isCurrentSession } from '../../app/session';
-import { fixedColors } from '../../components/colors';
 import { BackIcon, LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
@@ -36,11 +35,9 @@ import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
 import { textLimits, tooLongMessage } from '../../theme/limits';
-import { darkTheme, useAppTheme } from '../../theme/palettes';
+import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
-
-type ScanRoute = RouteProp<RootStackParamList, 'ScanRewardScreen'>;
 
 export const CLAIM_SUCCESS_TEXT = 'Your request has been approved successfully.';
 /** How long the success and failure messages show. */
@@ -68,18 +65,17 @@ function useKeyboardOpen(): boolean {
 
 /** The claim form of one reward: the activity description, sent as a claim. */
 export function ScanRewardScreen() {
-  const route = useRoute<ScanRoute>();
+  const route = useRoute<AppRoute<'ScanRewardScreen'>>();
   const navigation = useNavigation<AppNavigation>();
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const address = useAppSelector((state) => state.xaman.address);
   const keyboardOpen = useKeyboardOpen();
 
-  const reward = (route.params?.data ?? {}) as Reward;
+  const reward: Reward = route.params?.data ?? {};
   const communityData = route.params?.communityData;
 
   const [description, setDescription] = useState('');
@@ -165,8 +161,8 @@ export function ScanRewardScreen() {
 
   const handleOnPress = () => navigateTo(navigation, 'ConnectWalletScreen', { screenName: '' });
 
-  const look = claimButtonLook(description, submitting, colors.primary);
-  const blockColor = darkMode ? darkTheme.colors.appbackground : fixedColors.white;
+  const look = claimButtonLook(description, submitting, colors);
+  const blockColor = colors.statusBar;
 
   return (
     <View
@@ -201,11 +197,7 @@ export function ScanRewardScreen() {
                   accessibilityLabel="Back"
                   hitSlop={12}
                 >
-                  <BackIcon
-                    height={24}
-                    width={24}
-                    color={darkMode ? fixedColors.white : fixedColors.navy}
-                  />
+                  <BackIcon height={24} width={24} color={colors.icon} />
                 </Pressable>
                 <Pressable
                   testID="claim-form-submit"
@@ -218,7 +210,7 @@ export function ScanRewardScreen() {
                   {look.busy ? (
                     <ActivityIndicator
                       size="small"
-                      color={fixedColors.navy}
+                      color={colors.onPrimary}
                       testID="claim-form-busy"
                     />
                   ) : (

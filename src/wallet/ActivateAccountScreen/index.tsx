@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,11 +10,11 @@ import {
   type AddressVariables,
   type ApiError,
 } from '../../api';
-import { navigateTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsAccountActive } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
@@ -41,13 +41,12 @@ export function failureText(error: ApiError): string {
 /** Asks the backend to activate the connected ledger account. */
 export function ActivateAccountScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'ActivateAccountScreen'>>();
+  const route = useRoute<AppRoute<'ActivateAccountScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const later = useTimeouts();
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState('');
@@ -121,7 +120,7 @@ export function ActivateAccountScreen() {
             title={strings.connectWalletScreen.skip}
             mode="outlined"
             onPress={handleSkipButton}
-            borderColor={darkMode ? colors.primary : colors.onPrimary}
+            borderColor={colors.accentText}
             textColor={colors.heading}
             labelStyle={setupText.buttonLabel}
             testID="activate-account-skip"

@@ -1,9 +1,9 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo, resetTo, type AppNavigation, type RootStackParamList } from '../../app/routes';
+import { navigateTo, resetTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useIncomingLinks } from '../../services/links';
@@ -40,13 +40,12 @@ export function welcomeName(user: { username?: string | null; email?: string | n
 /** Connects the user's Xaman wallet and records it on the backend, then moves on through setup. */
 export function ConnectWalletScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'ConnectWalletScreen'>>();
+  const route = useRoute<AppRoute<'ConnectWalletScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const user = useAppSelector((state) => state.user.userData) ?? {};
   const later = useTimeouts();
   const [isBusy, setIsBusy] = useState(false);
@@ -145,7 +144,7 @@ export function ConnectWalletScreen() {
         title={texts.skip}
         mode="outlined"
         onPress={handleSkipButton}
-        borderColor={darkMode ? colors.primary : colors.onPrimary}
+        borderColor={colors.accentText}
         textColor={colors.heading}
         labelStyle={setupText.buttonLabel}
         testID="connect-wallet-skip"

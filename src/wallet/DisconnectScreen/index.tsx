@@ -10,7 +10,6 @@ import {
   type DisconnectWalletData,
 } from '../../api';
 import { goBack, navigateTo, type AppNavigation } from '../../app/routes';
-import { fixedColors } from '../../components/colors';
 import { DeleteOrDeactivateModal } from '../../components/DeleteOrDeactivateModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
@@ -28,9 +27,6 @@ import { useAppTheme } from '../../theme/palettes';
 import { setupText } from '../common/styles';
 import { useTimeouts } from '../common/useTimeouts';
 import { WalletSetupFrame } from '../common/WalletSetupFrame';
-
-/** The red of the "Disconnect" button. */
-const DISCONNECT_RED = '#FD5F59';
 
 /** A wallet is complete once it is connected, activated and trusts the issuer. */
 export function isWalletComplete(
@@ -116,8 +112,8 @@ export function DisconnectScreen() {
         title={complete ? 'Disconnect' : 'Connect'}
         onPress={handlePress}
         loading={isDisconnecting}
-        color={complete ? DISCONNECT_RED : colors.primary}
-        textColor={complete ? fixedColors.white : colors.black}
+        color={complete ? colors.destructive : colors.primary}
+        textColor={complete ? colors.onDestructive : colors.black}
         labelStyle={setupText.buttonLabel}
         testID="disconnect-wallet-button"
       />

@@ -1,5 +1,5 @@
 import { useApolloClient } from '@apollo/client/react';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,14 +11,13 @@ import {
   type CreateTrustLineData,
   type TrustLineActivationData,
 } from '../../api';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import { fixedColors } from '../../components/colors';
+import type { AppNavigation, AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useForegroundReturn } from '../../services/appState';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsTrustlineSetup } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
@@ -40,13 +39,12 @@ const TERMS = 'Accept our terms and conditions to setup trustline';
  */
 export function TrustlineSetupScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, 'TrustlineSetupScreen'>>();
+  const route = useRoute<AppRoute<'TrustlineSetupScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const later = useTimeouts();
   const [isChecked, setIsChecked] = useState(false);
   const [isCreating, setIsCreating] = useState(false);
@@ -156,8 +154,8 @@ export function TrustlineSetupScreen() {
         label={TERMS}
         checked={isChecked}
         onToggle={() => setIsChecked((checked) => !checked)}
-        color={darkMode ? colors.primary : colors.secondary}
-        tickColor={darkMode ? colors.black : fixedColors.white}
+        color={colors.accent}
+        tickColor={colors.onAccent}
         outlineColor={colors.subheading}
         labelColor={colors.heading}
       />

@@ -5,8 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack, type AppNavigation } from '../../app/routes';
 import { BackIcon, XummIcon } from '../../components/icons';
-import { fixedColors } from '../../components/colors';
-import { useAppSelector } from '../../store/hooks';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
@@ -23,7 +21,6 @@ export interface WalletSetupFrameProps {
 export function WalletSetupFrame({ testID, children, overlays }: WalletSetupFrameProps) {
   const navigation = useNavigation<AppNavigation>();
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -43,11 +40,7 @@ export function WalletSetupFrame({ testID, children, overlays }: WalletSetupFram
           onPress={() => goBack(navigation)}
           style={styles.back}
         >
-          <BackIcon
-            height={24}
-            width={24}
-            color={darkMode ? fixedColors.white : fixedColors.navy}
-          />
+          <BackIcon height={24} width={24} color={colors.icon} />
         </Pressable>
         <GapV factor={3} />
         <View style={styles.mark}>

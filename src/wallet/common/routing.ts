@@ -5,7 +5,7 @@ import {
   routeNames,
   type AppNavigation,
   type RouteName,
-  type RouteParams,
+  type SetupReturnData,
 } from '../../app/routes';
 
 function isRouteName(name: string): name is RouteName {
@@ -19,7 +19,7 @@ function isRouteName(name: string): name is RouteName {
 export function finishSetup(
   navigation: AppNavigation,
   screenName: string,
-  params?: RouteParams,
+  params?: { communityData?: SetupReturnData; data?: SetupReturnData },
 ): void {
   if (screenName !== '' && isRouteName(screenName)) {
     navigateTo(navigation, screenName, params);

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# The one list of checks and tests, in order: typecheck, lint, format, unit/component/integration
+# tests, the native projects, the audit, the web export, then the browser journeys against the
+# stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
+
+step() { printf '\n=== %s ===\n' "$1"; }
+step "typecheck";  npm run --silent typecheck
+step "lint";       npm run --silent lint
+step "format";     npm run --silent format:check
+step "jest";       TZ=UTC npx jest --ci
+step "native projects"; node scripts/check-native.mjs
+step "audit";      bash scripts/audit.sh
+step "web export"; npm run --silent export:web
+step "browser journeys"; node e2e/run.mjs
