@@ -47,11 +47,12 @@ import { openDatabase, providerSub, seededUserAddress, userId, type Db } from '.
 import { signIdentityToken } from './shared/identityToken';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
 import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
+import { CONTROL_HEADER } from './shared/controlGuard';
 
 const PAYER = 22; // Tariq: a complete wallet and a large balance
 const OTHER = 1; // Alice: a complete wallet too
 const PAYEE = 20;
-const CONTROL = { 'X-VOK-Control': '1' };
+const CONTROL = { [CONTROL_HEADER]: '1' };
 
 let db: Db;
 let wallet: RunningWalletPlatform;

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { apartRecords, LEGACY_ROOT_KEY, STATE_KEY } from '../src/store/persistence';
+import { controlFetch } from '../devserver/shared/controlFetch';
+import { CONTROL_HEADER } from '../devserver/shared/controlGuard';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000';
@@ -204,14 +206,10 @@ export function byTestId(page: Page, id: string) {
 }
 
 /** The header every test switch of the stand-ins asks for (a page of another site cannot send it). */
-export const CONTROL_HEADERS = { 'X-VOK-Control': '1' } as const;
+export const CONTROL_HEADERS = { [CONTROL_HEADER]: '1' } as const;
 
 /** Calls a stand-in's test switch (`/__control/...`); every journey and benchmark goes through here. */
-export function control(url: string, init: RequestInit = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  for (const [name, value] of Object.entries(CONTROL_HEADERS)) headers.set(name, value);
-  return fetch(url, { ...init, headers });
-}
+export const control = controlFetch;
 
 /** Resets the stand-ins to their seed (ignored where a stand-in is not running). */
 export async function resetStandIns(): Promise<void> {

@@ -18,6 +18,7 @@ import type { Audit } from './recording';
 import { startBackend, type RunningBackend } from './server';
 import { issueToken } from './sessions';
 import { FlagLedger, type LedgerPayment } from './walletOps';
+import { controlFetch } from '../shared/controlFetch';
 
 const ALICE = 1;
 const EMMA = 5;
@@ -59,9 +60,9 @@ async function graphql(
 }
 
 async function control(backend: RunningBackend, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backend.origin}/__control/${path}`, {
+  const res = await controlFetch(`${backend.origin}/__control/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-VOK-Control': '1' },
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
@@ -218,9 +219,9 @@ describe('matching a record to its ledger Payment', () => {
   test.each([[{ mode: 'loose' }], [{}], [{ mode: null }]])(
     'a recording mode other than strict or lax is refused: %j',
     async (body) => {
-      const res = await fetch(`${backend.origin}/__control/recording`, {
+      const res = await controlFetch(`${backend.origin}/__control/recording`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-VOK-Control': '1' },
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
       expect(res.status).toBe(400);
