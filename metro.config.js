@@ -1,0 +1,23 @@
+/**
+ * Metro: the default Expo configuration, with two modules replaced in what the bundles hold (Jest
+ * and Node keep the real ones).
+ */
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const graphqlSubset = path.join(__dirname, 'config', 'metro', 'graphql.js');
+const empty = path.join(__dirname, 'config', 'metro', 'empty.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Only the part of graphql-js the app calls (see config/metro/graphql.js).
+  if (moduleName === 'graphql') return { type: 'sourceFile', filePath: graphqlSubset };
+  // Expo's development-tools client: libraries require it behind `if (__DEV__)`, which a release
+  // bundle never enters, but Metro follows the require all the same.
+  if (!context.dev && moduleName === 'expo/devtools')
+    return { type: 'sourceFile', filePath: empty };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
