@@ -1,5 +1,5 @@
 /**
- * Metro: the default Expo configuration, with two modules replaced in what the bundles hold (Jest
+ * Metro: the default Expo configuration, with three modules replaced or shared in what the bundles hold (Jest
  * and Node keep the real ones).
  */
 const path = require('path');
@@ -9,6 +9,7 @@ const config = getDefaultConfig(__dirname);
 
 const graphqlSubset = path.join(__dirname, 'config', 'metro', 'graphql.js');
 const empty = path.join(__dirname, 'config', 'metro', 'empty.js');
+const tslib = require.resolve('tslib/tslib.es6.mjs');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Only the part of graphql-js the app calls (see config/metro/graphql.js).
@@ -17,6 +18,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // bundle never enters, but Metro follows the require all the same.
   if (!context.dev && moduleName === 'expo/devtools')
     return { type: 'sourceFile', filePath: empty };
+  // TypeScript's helpers once: a library with its own older copy (FlashList) and the CommonJS and
+  // module builds of the shared one would each be bundled. Version 2 only ever adds helpers.
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
   return context.resolveRequest(context, moduleName, platform);
 };
 
