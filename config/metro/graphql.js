@@ -3,7 +3,7 @@
  * visitor and the AST kinds Apollo Client's document checks walk with. The package's index also
  * brings the type system, validation and execution, a quarter of a megabyte the phone never runs.
  * These are the package's own files, so every document is parsed and printed exactly as before.
- * `graphqlNames.test.ts` checks that this covers every name the bundled libraries import.
+ * `test/bundleSubsets.test.ts` checks that this covers every name the bundled libraries import.
  */
 const { parse } = require('graphql/language/parser.js');
 const { print } = require('graphql/language/printer.js');
