@@ -1,0 +1,37 @@
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { goBack, type AppNavigation } from '../app/routes';
+import { useAppTheme } from '../theme/palettes';
+import { BackIcon } from './icons/BackIcon';
+
+export interface BackButtonProps {
+  testID: string;
+  /** What the arrow does; by default the stack goes back one screen. */
+  onPress?: () => void;
+  /**
+   * On the cover picture the arrow sits in a white disc (the caller's `style` gives its size) and
+   * needs no extra touch area; elsewhere it is a bare arrow in the palette's icon colour.
+   */
+  onCover?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The back arrow of every screen that has one; screen readers hear it as "Back". */
+export function BackButton({ testID, onPress, onCover = false, style }: BackButtonProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress ?? (() => goBack(navigation))}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={onCover ? undefined : 12}
+      style={[style, onCover && { backgroundColor: colors.onCover }]}
+    >
+      <BackIcon height={24} width={24} color={onCover ? colors.onCoverText : colors.icon} />
+    </Pressable>
+  );
+}
