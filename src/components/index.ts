@@ -15,4 +15,3 @@ export {
 export { RoundButton, type RoundButtonProps } from './RoundButton';
 export { UserAvatar, type UserAvatarProps } from './UserAvatar';
 export * from './icons';
-export { fixedColors } from './colors';

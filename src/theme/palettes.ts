@@ -210,11 +210,6 @@ export function themeFor(darkMode: boolean): AppTheme {
   return darkMode ? darkTheme : lightTheme;
 }
 
-/** The status bar colour of screens that set it themselves (the palette's `statusBar`). */
-export function statusBarColor(darkMode: boolean): string {
-  return themeFor(darkMode).colors.statusBar;
-}
-
 /** The current palette (chosen by `darkMode` at the root). */
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();

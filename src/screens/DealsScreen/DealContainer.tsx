@@ -75,7 +75,7 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
         tabIndex={-1}
         style={({ pressed }) => [
           styles.card,
-          { backgroundColor: colors.white },
+          { backgroundColor: colors.card },
           pressed && !isFunctionDisabled && styles.pressed,
         ]}
       >

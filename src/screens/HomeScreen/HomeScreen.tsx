@@ -15,7 +15,7 @@ import { navigateTo, type AppNavigation } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { deviceWidth, rh, rw } from '../../theme/metrics';
-import { statusBarColor, useAppTheme } from '../../theme/palettes';
+import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
 import { DealContainer } from '../DealsScreen/DealContainer';
@@ -189,7 +189,7 @@ export function HomeScreen() {
       {isFocused && (
         <StatusBar
           barStyle={darkMode ? 'light-content' : 'dark-content'}
-          backgroundColor={statusBarColor(darkMode)}
+          backgroundColor={colors.statusBar}
         />
       )}
       <Navbar text={getDisplayName(userData, { withEmail: true })} />
