@@ -1,8 +1,8 @@
 import React from 'react';
 
-import { BalanceChip } from '../../components/BalanceChip';
-import { TopBar } from '../../components/TopBar';
-import type { Maybe } from '../../api/records';
+import type { Maybe } from '../api/records';
+import { BalanceChip } from './BalanceChip';
+import { TopBar } from './TopBar';
 
 export interface DealNavbarProps {
   /** The header text. */

@@ -9,12 +9,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MembersIcon } from '../../components/icons/MembersIcon';
-import { RewardIcon } from '../../components/icons/RewardIcon';
-import type { Community, Maybe } from '../../api/records';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import type { Community, Maybe } from '../api/records';
+import { rh, rw } from '../theme/metrics';
+import { useAppTheme } from '../theme/palettes';
+import { fonts } from '../theme/strings';
+import { MembersIcon } from './icons/MembersIcon';
+import { RewardIcon } from './icons/RewardIcon';
 
 const X_PROFILE_LOCATION = 'X(Twitter)';
 

@@ -16,8 +16,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
-import { DealNavbar } from '../DealsScreen/DealNavbar';
-import { CommunityCard } from '../HomeScreen/PropertyContainer';
+import { DealNavbar } from '../../components/DealNavbar';
+import { CommunityCard } from '../../components/PropertyContainer';
 
 export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the communities.';
 

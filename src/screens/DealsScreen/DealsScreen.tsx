@@ -11,9 +11,9 @@ import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { PaymentNoticeModal } from '../../wallet/payments';
-import { DealContainer } from './DealContainer';
-import { dealCardProps, dealKey } from './dealCardProps';
-import { DealNavbar } from './DealNavbar';
+import { DealContainer } from '../../components/DealContainer';
+import { dealCardProps, dealKey } from '../../components/dealCardProps';
+import { DealNavbar } from '../../components/DealNavbar';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from './RedeemSuccessfullyModal';
 import { useDealsListing } from './useDealsListing';
 

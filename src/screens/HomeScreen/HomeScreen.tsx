@@ -18,10 +18,10 @@ import { deviceWidth, rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
-import { DealContainer } from '../DealsScreen/DealContainer';
-import { dealCardProps, dealKey } from '../DealsScreen/dealCardProps';
+import { DealContainer } from '../../components/DealContainer';
+import { dealCardProps, dealKey } from '../../components/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
-import { CommunityCard } from './PropertyContainer';
+import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
 
 /** A "Your Communities" card fills the window but for a narrow margin on each side. */
