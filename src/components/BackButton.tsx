@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { goBack, type AppNavigation } from '../app/routes';
+import { goBack } from '../app/routes';
 import { useAppTheme } from '../theme/palettes';
 import { BackIcon } from './icons/BackIcon';
 
@@ -20,12 +20,14 @@ export interface BackButtonProps {
 
 /** The back arrow of every screen that has one; screen readers hear it as "Back". */
 export function BackButton({ testID, onPress, onCover = false, style }: BackButtonProps) {
-  const navigation = useNavigation<AppNavigation>();
+  // Read without `useNavigation`, which throws outside a navigator: a bar given its own handler is
+  // drawn in places with no stack around it.
+  const navigation = useContext(NavigationContext);
   const { colors } = useAppTheme();
   return (
     <Pressable
       testID={testID}
-      onPress={onPress ?? (() => goBack(navigation))}
+      onPress={onPress ?? (() => navigation && goBack(navigation))}
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={onCover ? undefined : 12}
