@@ -103,3 +103,5 @@ export interface CommunityData {
 export interface RedeemsData {
   redeems?: Maybe<Redeem[]>;
 }
+/** The variables of a document that declares none. */
+export type NoVariables = Record<string, never>;

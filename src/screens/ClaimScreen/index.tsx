@@ -45,7 +45,7 @@ export function ClaimScreen() {
 
   const handleMyCommunitiesListing = useCallback(async () => {
     setLoading(true);
-    const result = await runQuery<MyCommunitiesData>(client, MY_COMMUNITIES_LIST, {
+    const result = await runQuery(client, MY_COMMUNITIES_LIST, {
       token: store.getState().user.loginToken,
     });
     if (result.ok) {

@@ -25,7 +25,7 @@ export function useDealsListing() {
 
   const handleDealsListing = useCallback(async () => {
     setLoading(true);
-    const result = await runQuery<DealsData>(client, GET_DEALS_LISTING, {
+    const result = await runQuery(client, GET_DEALS_LISTING, {
       token: store.getState().user.loginToken,
     });
     if (result.ok) {

@@ -104,7 +104,7 @@ export function useCommunityDetail(
       fetchNumber.current += 1;
       const mine = fetchNumber.current;
       setLoading(true);
-      const result = await runQuery<CommunityData, IdVariables>(client, GET_COMMUNITY_DETAILS, {
+      const result = await runQuery(client, GET_COMMUNITY_DETAILS, {
         variables: { id },
         token: store.getState().user.loginToken,
       });
@@ -137,7 +137,7 @@ export function useCommunityDetail(
     if (!id) return;
     setJoining(true);
     const token = store.getState().user.loginToken;
-    const result = await runMutation<JoinCommunityData, IdVariables>(
+    const result = await runMutation(
       client,
       JOIN_COMMUNITY_MUTATION,
       { variables: { id }, token },
@@ -189,7 +189,7 @@ export function useCommunityDetail(
     if (!id || leaving) return;
     setLeaving(true);
     const token = store.getState().user.loginToken;
-    const result = await runMutation<LeaveCommunityData, IdVariables>(
+    const result = await runMutation(
       client,
       LEAVE_COMMUNITY_MUTATION,
       { variables: { id }, token },

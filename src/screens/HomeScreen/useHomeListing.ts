@@ -38,7 +38,7 @@ export function useHomeListing(ui: HomeListingUi) {
 
   const handleDealsListing = useCallback(async () => {
     setLoading(false);
-    const result = await runQuery<DealsData>(client, GET_DEALS_LISTING, { token: token() });
+    const result = await runQuery(client, GET_DEALS_LISTING, { token: token() });
     if (!result.ok) {
       logger.error('Error fetching deals: ', result.error.message);
       return;
@@ -47,7 +47,7 @@ export function useHomeListing(ui: HomeListingUi) {
   }, [client, dispatch, setLoading, token]);
 
   const handleCommunitiesListing = useCallback(async () => {
-    const result = await runQuery<CommunitiesData>(client, GET_COMMUNITIES_LIST, {
+    const result = await runQuery(client, GET_COMMUNITIES_LIST, {
       token: token(),
     });
     if (!result.ok) {
@@ -66,7 +66,7 @@ export function useHomeListing(ui: HomeListingUi) {
 
   const handleMyCommunitiesListing = useCallback(async () => {
     setLoading(true);
-    const result = await runQuery<MyCommunitiesData>(client, MY_COMMUNITIES_LIST, {
+    const result = await runQuery(client, MY_COMMUNITIES_LIST, {
       token: token(),
     });
     if (!result.ok) {

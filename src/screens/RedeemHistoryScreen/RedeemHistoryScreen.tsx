@@ -43,7 +43,7 @@ export function RedeemHistoryScreen() {
 
   const handleItemsRedeemedListing = useCallback(async () => {
     const token = store.getState().user.loginToken;
-    const result = await runQuery<RedeemsData>(client, GET_REDEEMED_ITEMS, { token });
+    const result = await runQuery(client, GET_REDEEMED_ITEMS, { token });
     if (result.ok) {
       // A list fetched for a session that has ended since belongs to nobody signed in now.
       if (!isCurrentSession(store.getState(), token)) return;

@@ -117,7 +117,7 @@ export function ScanRewardScreen() {
     }
     setSubmitting(true);
     const state = store.getState();
-    const result = await runMutation<CreateClaimData, CreateClaimVariables>(
+    const result = await runMutation(
       client,
       CREATE_CLAIM_MUTATION,
       {

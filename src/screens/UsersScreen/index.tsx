@@ -72,7 +72,7 @@ export function UsersScreen() {
 
   // The load itself; the loading flag is already set (initially, or by the pull).
   const loadUsers = useCallback(async () => {
-    const result = await runQuery<UsersData>(client, GET_USERS_LIST, {
+    const result = await runQuery(client, GET_USERS_LIST, {
       token: store.getState().user.loginToken,
     });
     if (result.ok) {

@@ -60,7 +60,7 @@ export function ActivateAccountScreen() {
   const handleActivateButton = async () => {
     setLoading(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<ActivateAccountData, AddressVariables>(
+    const result = await runMutation(
       client,
       ACTIVATE_ACCOUNT,
       { variables: { address: xaman.address }, token: user.loginToken },

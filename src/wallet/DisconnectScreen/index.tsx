@@ -66,7 +66,7 @@ export function DisconnectScreen() {
     setIsConfirmVisible(false);
     setIsDisconnecting(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<DisconnectWalletData, AddressVariables>(
+    const result = await runMutation(
       client,
       DISCONNECT_WALLET,
       { variables: { address: xaman.address }, token: user.loginToken },

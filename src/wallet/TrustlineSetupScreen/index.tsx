@@ -63,7 +63,7 @@ export function TrustlineSetupScreen() {
     // Once confirmed the screen is on its way out; a second return must not route twice.
     if (leaving.current) return;
     const { xaman, user } = store.getState();
-    const result = await runMutation<TrustLineActivationData, AddressVariables>(
+    const result = await runMutation(
       client,
       MARK_TRUSTLINE_ACTIVE,
       { variables: { address: xaman.address }, token: user.loginToken },
@@ -106,7 +106,7 @@ export function TrustlineSetupScreen() {
   const hanldeTrustLine = async () => {
     setIsCreating(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<CreateTrustLineData, AddressVariables>(
+    const result = await runMutation(
       client,
       CREATE_TRUSTLINE,
       { variables: { address: xaman.address }, token: user.loginToken },

@@ -72,7 +72,7 @@ export async function recordWallet(
   if (account === undefined || account === '') {
     return { kind: 'failed', reason: 'userinfo', detail: 'no account in the userinfo answer' };
   }
-  const result = await runMutation<CreateOrUpdateWalletData, CreateOrUpdateWalletVariables>(
+  const result = await runMutation(
     client,
     CREATE_OR_UPDATE_WALLET,
     { variables: { token: accessToken, address: account, name: WALLET_NAME }, token: loginToken },
