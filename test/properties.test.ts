@@ -6,7 +6,12 @@ import * as fc from 'fast-check';
 
 import { setLogSink } from '../src/services/logger';
 import { treeFromRecord } from '../src/store/persistence';
-import { initialRootState, sliceNames, type RootState } from '../src/store/rootReducer';
+import {
+  initialRootState,
+  sliceNames,
+  type RootState,
+  type SliceName,
+} from '../src/store/rootReducer';
 import {
   MAX_AMOUNT_DIGITS,
   MAX_RECORDABLE_AMOUNT,
@@ -134,7 +139,7 @@ describe('restoring a saved record', () => {
   type Shape = 'boolean' | 'string' | 'maybeString' | 'record' | 'maybeRecord' | 'maybeList';
 
   /** What each field of the tree may hold; every field of every slice is listed. */
-  const shapes: { [S in keyof RootState]: Record<keyof RootState[S], Shape> } = {
+  const shapes: { [S in SliceName]: Record<keyof RootState[S], Shape> } = {
     user: {
       userData: 'maybeRecord',
       loginToken: 'string',
@@ -210,7 +215,7 @@ describe('restoring a saved record', () => {
     fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 }),
   );
   /** A slice with its own field names (and a few strangers) holding values of any type. */
-  const sliceLike = (name: keyof RootState) =>
+  const sliceLike = (name: SliceName) =>
     fc.dictionary(
       fc.oneof(
         fc.constantFrom(...Object.keys(shapes[name]), '__proto__', 'constructor'),

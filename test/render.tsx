@@ -25,6 +25,7 @@ import {
   type RouteName,
   type RouteParams,
 } from '../src/app/routes';
+import { SessionExpiryModal } from '../src/app/SessionExpiryModal';
 import { useAppSelector } from '../src/store/hooks';
 import { initialRootState, type RootState } from '../src/store/rootReducer';
 import { createAppStore, type AppStore } from '../src/store/store';
@@ -130,6 +131,7 @@ export function renderScreen(Screen: ComponentType, options: RenderScreenOptions
             />
           ))}
         </Stack.Navigator>
+        <SessionExpiryModal />
       </NavigationContainer>
     </AppProviders>
   );

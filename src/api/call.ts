@@ -14,8 +14,7 @@ import { logger } from '../services/logger';
  * session: the watcher has already raised the expiry, the caller only stops.
  */
 export type CallResult<T> =
-  | { ok: true; data: T }
-  | { ok: false; error: ApiError; sessionExpired: boolean };
+  { ok: true; data: T } | { ok: false; error: ApiError; sessionExpired: boolean };
 
 /**
  * Looks at a failed call's error and answers whether it ended the session (true: it has raised the

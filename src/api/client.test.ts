@@ -14,7 +14,6 @@ import {
 import { toApiError } from './errors';
 import { uploadHeaders } from './headers';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
-import type { UsersData } from './operations';
 
 /** Stands in for React Native's FormData, which keeps what it was given as parts. */
 class RecordingFormData {

@@ -148,7 +148,10 @@ export const LOGIN_MUTATION: TypedDocumentNode<LoginData, LoginVariables> = gql`
   }
 `;
 
-export const CREATE_OR_UPDATE_WALLET: TypedDocumentNode<CreateOrUpdateWalletData, CreateOrUpdateWalletVariables> = gql`
+export const CREATE_OR_UPDATE_WALLET: TypedDocumentNode<
+  CreateOrUpdateWalletData,
+  CreateOrUpdateWalletVariables
+> = gql`
   mutation createOrUpdateWallet($token: String!, $address: String!, $name: String!) {
     createOrUpdateWallet(inputs: { token: $token, address: $address, name: $name }) {
       ${BASIC_USER_FIELDS}
@@ -187,13 +190,14 @@ export const CREATE_TRUSTLINE: TypedDocumentNode<CreateTrustLineData, AddressVar
   }
 `;
 
-export const MARK_TRUSTLINE_ACTIVE: TypedDocumentNode<TrustLineActivationData, AddressVariables> = gql`
-  mutation TrustLineActivation($address: String!) {
-    trustLineActivation(inputs: { address: $address }) {
-      success
+export const MARK_TRUSTLINE_ACTIVE: TypedDocumentNode<TrustLineActivationData, AddressVariables> =
+  gql`
+    mutation TrustLineActivation($address: String!) {
+      trustLineActivation(inputs: { address: $address }) {
+        success
+      }
     }
-  }
-`;
+  `;
 
 export const CREATE_REDEEM: TypedDocumentNode<CreateRedeemData, CreateRedeemVariables> = gql`
   mutation CreateRedeem($deal: String!) {
@@ -218,7 +222,10 @@ export const CREATE_REDEEM: TypedDocumentNode<CreateRedeemData, CreateRedeemVari
   }
 `;
 
-export const CREATE_TRANSACTION: TypedDocumentNode<CreateTransactionData, CreateTransactionVariables> = gql`
+export const CREATE_TRANSACTION: TypedDocumentNode<
+  CreateTransactionData,
+  CreateTransactionVariables
+> = gql`
   mutation CreateTransaction($payFrom: String!, $payTo: String!, $amount: Int!) {
     createTransaction(inputs: { payFrom: $payFrom, payTo: $payTo, amount: $amount }) {
       success

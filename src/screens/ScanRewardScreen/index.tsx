@@ -117,18 +117,14 @@ export function ScanRewardScreen() {
     }
     setSubmitting(true);
     const state = store.getState();
-    const result = await runMutation(
-      client,
-      CREATE_CLAIM_MUTATION,
-      {
-        variables: {
-          reward: reward._id ?? '',
-          community: state.data.communityDetailsId,
-          description,
-        },
-        token: state.user.loginToken,
+    const result = await runMutation(client, CREATE_CLAIM_MUTATION, {
+      variables: {
+        reward: reward._id ?? '',
+        community: state.data.communityDetailsId,
+        description,
       },
-    );
+      token: state.user.loginToken,
+    });
     const claim = result.ok ? result.data.createClaim : null;
     if (result.ok && claim) {
       // The backend has recorded the claim, so its balance is stored even when the user has left
