@@ -128,10 +128,10 @@ describe("each screen's rule", () => {
   const lists = (store: ReturnType<typeof signedInStore>) => {
     const { data, user } = store.getState();
     return {
-      communities: data.communities.length,
-      myCommunities: data.myCommunities.length,
-      deals: data.deals.length,
-      users: user.usersListingForAdmin.length,
+      communities: (data.communities ?? []).length,
+      myCommunities: (data.myCommunities ?? []).length,
+      deals: (data.deals ?? []).length,
+      users: (user.usersListingForAdmin ?? []).length,
     };
   };
   const all = { communities: 1, myCommunities: 1, deals: 1, users: 1 };

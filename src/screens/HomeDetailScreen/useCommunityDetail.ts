@@ -136,7 +136,7 @@ export function useCommunityDetail(community: Community): CommunityDetailState {
     if (!isMounted()) return;
     setDetail((current) => (current ? { ...current, totalUsers: answer.totalUsers } : current));
     setJoinMessageVisible(true);
-  }, [client, store, detail?._id, community, dispatch]);
+  }, [client, store, detail?._id, community, dispatch, isMounted]);
 
   const handleStatus = useCallback(() => {
     if (member) {
@@ -189,7 +189,7 @@ export function useCommunityDetail(community: Community): CommunityDetailState {
     setLeaving(false);
     setMember(false);
     setLeaveVisible(false);
-  }, [client, store, detail?._id, leaving, community, dispatch]);
+  }, [client, store, detail?._id, leaving, community, dispatch, isMounted]);
 
   return {
     loading: loading || session.loading,

@@ -17,13 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  CREATE_CLAIM_MUTATION,
-  logApiError,
-  runMutation,
-  type CreateClaimData,
-  type CreateClaimVariables,
-} from '../../api';
+import { CREATE_CLAIM_MUTATION, logApiError, runMutation } from '../../api';
 import type { Reward } from '../../api/records';
 import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { isCurrentSession } from '../../app/session';
