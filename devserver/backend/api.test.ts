@@ -16,7 +16,6 @@ import {
   type ApiError,
 } from '../../src/api/errors';
 import { authHeaders, uploadHeaders } from '../../src/api/headers';
-import type { LoginData, LoginVariables, UsersData } from '../../src/api/operations';
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
