@@ -72,7 +72,10 @@ export function AppProviders({
     <ApolloProvider client={client}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
-          <ThemedPaper>{children}</ThemedPaper>
+          <ThemedPaper>
+            {children}
+            <SessionExpiryModal />
+          </ThemedPaper>
         </StoreProvider>
       </SafeAreaProvider>
     </ApolloProvider>
@@ -131,7 +134,6 @@ export function renderScreen(Screen: ComponentType, options: RenderScreenOptions
             />
           ))}
         </Stack.Navigator>
-        <SessionExpiryModal />
       </NavigationContainer>
     </AppProviders>
   );

@@ -14,7 +14,7 @@ import { logger } from '../services/logger';
  * session: the watcher has already raised the expiry, the caller only stops.
  */
 export type CallResult<T> =
-  { ok: true; data: T } | { ok: false; error: ApiError; sessionExpired: boolean };
+  { ok: true; data: T } | { ok: false; error: ApiError; sessionExpired?: true };
 
 /**
  * Looks at a failed call's error and answers whether it ended the session (true: it has raised the
@@ -39,16 +39,14 @@ function headersFor(token: string | null, upload: boolean | undefined) {
 
 function failure<T>(caught: unknown, session: SessionWatch | undefined): CallResult<T> {
   const error = toApiError(caught);
-  let sessionExpired = false;
-  if (session) {
-    try {
-      sessionExpired = session(error);
-    } catch (watchError) {
-      // The watcher is the app's code; whatever it does wrong, the caller still gets its failure.
-      logger.error('Error checking a refused call for the session end:', watchError);
-    }
+  if (!session) return { ok: false, error };
+  try {
+    if (session(error)) return { ok: false, error, sessionExpired: true };
+  } catch (watchError) {
+    // The watcher is the app's code; whatever it does wrong, the caller still gets its failure.
+    logger.error('Error checking a refused call for the session end:', watchError);
   }
-  return { ok: false, error, sessionExpired };
+  return { ok: false, error };
 }
 
 export async function runQuery<T, V extends OperationVariables = OperationVariables>(

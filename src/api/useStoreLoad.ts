@@ -102,7 +102,7 @@ export function useStoreListing<T, V extends OperationVariables>(
       // A list fetched for a session that has ended since belongs to nobody signed in now.
       if (getState().user.loginToken === token) optionsRef.current.store(result.data, dispatch);
     } else {
-      optionsRef.current.onFailure?.(result.error, result.sessionExpired);
+      optionsRef.current.onFailure?.(result.error, result.sessionExpired === true);
     }
     setLoading(false);
   }, [client, document, getState, dispatch, setLoading]);

@@ -25,7 +25,6 @@ import {
 } from '../store/xamanSlice';
 import { resetRootTo } from './routes';
 import { handleSessionExpired, useSessionExpiry, type SessionExpiryScreen } from './sessionExpiry';
-import { SessionExpiryModal } from './SessionExpiryModal';
 
 jest.mock('./routes', () => ({ ...jest.requireActual('./routes'), resetRootTo: jest.fn() }));
 
@@ -226,6 +225,7 @@ function Watching({
 }
 const ClientContext = React.createContext<ApolloClient>(null as unknown as ApolloClient);
 
+// The providers of test/render.tsx draw the root's message, as the app's root does.
 describe('the one message at the root', () => {
   test('calls refused together show one message; its OK ends the session once, with the loading state of the screen that saw the first refusal', async () => {
     const refused = { errors: [{ message: 'Unauthorized' }] };
@@ -241,7 +241,6 @@ describe('the one message at the root', () => {
         <Watching name="HomeScreen" call="mine" />
         <Watching name="UsersScreen" call="users" />
         <Watching name="EditProfileScreen" call="update" />
-        <SessionExpiryModal />
       </ClientContext.Provider>,
       { store, client: backend.client },
     );
