@@ -193,7 +193,9 @@ describe('restoring a saved record', () => {
   }
 
   function expectWellFormed(tree: RootState) {
-    expect(Object.keys(tree).sort()).toEqual([...sliceNames].sort());
+    // The saved slices, and the session state that is never saved and starts afresh.
+    expect(Object.keys(tree).sort()).toEqual([...sliceNames, 'session'].sort());
+    expect(tree.session).toEqual(initialRootState.session);
     for (const name of sliceNames) {
       const slice = tree[name] as unknown as Record<string, unknown>;
       const fields = shapes[name] as Record<string, Shape>;
@@ -338,9 +340,10 @@ describe('restoring a saved record', () => {
           xaman: { ...original.xaman, jwsToken: '' },
         });
         // JSON has no -0: compare with what the record itself reads back as.
-        expect(treeFromRecord(saved, { loginToken, jwsToken })).toEqual(
-          JSON.parse(JSON.stringify(original)),
-        );
+        expect(treeFromRecord(saved, { loginToken, jwsToken })).toEqual({
+          ...JSON.parse(JSON.stringify(original)),
+          session: initialRootState.session,
+        });
       }),
       { numRuns: 1000 },
     );
