@@ -18,10 +18,12 @@ export function SessionExpiryModal() {
     () => handleSessionExpired({ dispatch, getState: store.getState, client }),
     [dispatch, store, client],
   );
+  // Drawn only while a session is ending: the rest of the time the root carries no hidden modal.
+  if (!expiry) return null;
   return (
     <JoinRequestModal
-      testID={ruleOf(expiry?.screen)?.testID ?? 'session-expired-modal'}
-      isVisible={expiry?.phase === 'shown'}
+      testID={ruleOf(expiry.screen)?.testID ?? 'session-expired-modal'}
+      isVisible={expiry.phase === 'shown'}
       title={SESSION_EXPIRED_MESSAGE}
       isTickShow={false}
       showOkBtn
