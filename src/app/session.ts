@@ -7,7 +7,7 @@
  * |---|---|---|
  * | Google Sign-In | signed out first (a failure is logged, the logout goes on) | left as it is |
  * | wallet address and access token | cleared | cleared at once, before the wait |
- * | communities, my communities, deals, users | cleared | left to the screen that saw the refusal |
+ * | communities, my communities, deals, users | cleared | as the rule of the screen that saw the refusal says (sessionExpiry.ts) |
  * | stored user | null | an empty user, after 3000 ms |
  * | backend token | "" | "", after 3000 ms |
  * | the route stack | reset to the login screen | reset to the login screen, after 3000 ms |

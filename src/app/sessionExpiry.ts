@@ -18,9 +18,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { sessionEndFinished, sessionEndStarted, sessionRefused } from '../store/sessionSlice';
 import type { AppDispatch, RootState } from '../store/store';
 import { setUsersListingForAdmin } from '../store/userSlice';
-import { endSessionByExpiry, SESSION_END_DELAY_MS } from './session';
-
-export { SESSION_END_DELAY_MS };
+import { endSessionByExpiry } from './session';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
 
