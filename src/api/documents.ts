@@ -190,14 +190,15 @@ export const CREATE_TRUSTLINE: TypedDocumentNode<CreateTrustLineData, AddressVar
   }
 `;
 
-export const MARK_TRUSTLINE_ACTIVE: TypedDocumentNode<TrustLineActivationData, AddressVariables> =
-  gql`
-    mutation TrustLineActivation($address: String!) {
-      trustLineActivation(inputs: { address: $address }) {
-        success
-      }
+type TrustLineActivationDocument = TypedDocumentNode<TrustLineActivationData, AddressVariables>;
+
+export const MARK_TRUSTLINE_ACTIVE: TrustLineActivationDocument = gql`
+  mutation TrustLineActivation($address: String!) {
+    trustLineActivation(inputs: { address: $address }) {
+      success
     }
-  `;
+  }
+`;
 
 export const CREATE_REDEEM: TypedDocumentNode<CreateRedeemData, CreateRedeemVariables> = gql`
   mutation CreateRedeem($deal: String!) {
