@@ -10,14 +10,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runMutation } from '../../api/call';
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
 import { goBack, type AppNavigation } from '../../app/routes';
 import { useSessionExpiry } from '../../app/sessionExpiry';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
 import { RoundButton } from '../../components/RoundButton';
@@ -54,7 +53,6 @@ export function EditProfileScreen() {
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const stored = useAppSelector((state) => state.user.userData);
 
@@ -168,14 +166,7 @@ export function EditProfileScreen() {
   const storedEmail = stored?.email ?? '';
 
   return (
-    <View
-      testID="EditProfileScreen"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="EditProfileScreen">
       <ProfileNavbar text="Edit Profile" showBackIcon onBackPress={onBackPress} />
       {busy ? (
         <ActivityIndicator
@@ -274,7 +265,7 @@ export function EditProfileScreen() {
         isVisible={isPictureUpdated}
         title={PICTURE_UPDATED_MESSAGE}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

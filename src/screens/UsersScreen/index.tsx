@@ -1,8 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
@@ -40,7 +40,6 @@ const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
 export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
 
 export function UsersScreen() {
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const usersList = useAppSelector((state) => state.user.usersListingForAdmin);
   const selfId = useAppSelector((state) => state.user.userData?._id);
@@ -92,14 +91,7 @@ export function UsersScreen() {
   );
 
   return (
-    <View
-      testID="tab-screen-users"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
       {loading ? (
@@ -157,12 +149,11 @@ export function UsersScreen() {
         onClose={flow.hideReconnect}
         errorLogPrefix={RECONNECT_ERROR_PREFIX}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   placeholder: { paddingHorizontal: rw(24), paddingTop: rh(16) },
   list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
