@@ -159,6 +159,8 @@ test('Continue closes the confirmation at once and creates the signing request',
 
 describe('the card and its sheet', () => {
   test('a tap on the card opens the sheet, whose button redeems once the sheet has gone', () => {
+    // iOS waits 1000 ms for its sheet to leave, the others 500 ms.
+    const sheetMs = Platform.OS === 'ios' ? 1000 : 500;
     const { store } = setup();
     fireEvent.press(screen.getByTestId('deal-card-d1'));
     expect(screen.getByTestId('deal-detail-d1-description')).toHaveTextContent(
@@ -166,8 +168,7 @@ describe('the card and its sheet', () => {
     );
     fireEvent.press(screen.getByTestId('deal-detail-d1-redeem'));
     expect(screen.queryByTestId('deal-detail-d1')).toBeNull();
-    // iOS waits 1000 ms for its sheet to leave.
-    act(() => jest.advanceTimersByTime(999));
+    act(() => jest.advanceTimersByTime(sheetMs - 1));
     expect(store.getState().xaman.dealId).toBe('');
     act(() => jest.advanceTimersByTime(1));
     expect(store.getState().xaman.dealId).toBe('d1');

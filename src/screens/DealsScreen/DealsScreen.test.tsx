@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
 import type { Deal } from '../../api/records';
 import { setLogSink } from '../../services/logger';
@@ -86,7 +87,7 @@ test('an answer without deals empties the list', async () => {
   expect(shownDeals()).toEqual([]);
 });
 
-test('on iOS the success modal shows here too, and closing it clears the flag', () => {
+testOn('ios')('on iOS the success modal shows here too, and closing it clears the flag', () => {
   const { store } = setup([]);
   act(() => {
     store.dispatch({ type: 'xaman/setIsRedeemedSuccesfully', payload: { isRedeemed: true } });
@@ -94,4 +95,13 @@ test('on iOS the success modal shows here too, and closing it clears the flag', 
   expect(screen.getByText('You have successfully redeemed the item.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('deals-redeem-success-close'));
   expect(store.getState().xaman.isRedeemedSuccessfully).toBe(false);
+});
+
+testOn('android')('on Android only the Home tab shows the success modal', () => {
+  const { store } = setup([]);
+  act(() => {
+    store.dispatch({ type: 'xaman/setIsRedeemedSuccesfully', payload: { isRedeemed: true } });
+  });
+  expect(screen.queryByText('You have successfully redeemed the item.')).toBeNull();
+  expect(store.getState().xaman.isRedeemedSuccessfully).toBe(true);
 });
