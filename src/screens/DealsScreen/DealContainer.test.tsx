@@ -12,7 +12,7 @@ import {
   FakeBackend,
   FakePlatform,
   OWN_ADDRESS,
-} from '../../wallet/payments/testFakes';
+} from '../../../test/fakes/payments';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 

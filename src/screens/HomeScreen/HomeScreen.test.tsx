@@ -8,7 +8,7 @@ import type { Community, Deal } from '../../api/records';
 import { setLogSink } from '../../services/logger';
 import { createPaymentGuards } from '../../wallet/payments/checks';
 import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments/services';
-import { FakeBackend, FakePlatform, OWN_ADDRESS } from '../../wallet/payments/testFakes';
+import { FakeBackend, FakePlatform, OWN_ADDRESS } from '../../../test/fakes/payments';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-video', () => ({

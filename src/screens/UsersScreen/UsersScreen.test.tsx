@@ -11,7 +11,7 @@ import {
   FakePlatform,
   RECIPIENT_ADDRESS,
   settle as settlePromises,
-} from '../../wallet/payments/testFakes';
+} from '../../../test/fakes/payments';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';

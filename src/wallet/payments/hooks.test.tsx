@@ -16,7 +16,7 @@ import {
   RECIPIENT_ADDRESS,
   settle,
   storeWith,
-} from './testFakes';
+} from '../../../test/fakes/payments';
 
 function setup(xaman: Parameters<typeof storeWith>[0] = {}, balance = 50) {
   const store = storeWith(xaman, { _id: 'me', currentBalance: balance });

@@ -19,7 +19,7 @@ import {
   deferred,
   settle,
   storeWith,
-} from './testFakes';
+} from '../../../test/fakes/payments';
 
 type Xaman = Parameters<typeof storeWith>[0];
 
