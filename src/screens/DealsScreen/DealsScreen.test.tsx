@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { allowConsole } from '../../../test/console';
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
 import type { Deal } from '../../api/records';
-import { setLogSink } from '../../services/logger';
 import { DealsScreen } from './DealsScreen';
 
 jest.mock('expo-video', () => ({
@@ -42,11 +42,13 @@ const pull = () => {
   act(() => list.props.refreshControl.props.onRefresh());
 };
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
-afterEach(() => restoreSink());
 
 test('lists the stored deals in stored order under the balance, fetching nothing', () => {
   const { backend } = setup([deal(3), deal(1), deal(2, { isRedeemable: false })]);
