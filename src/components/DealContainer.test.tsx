@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { renderScreen, type StateOverrides } from '../../test/render';
 import type { Deal } from '../api/records';
-import { setLogSink } from '../services/logger';
 import { createPaymentGuards } from '../wallet/payments/checks';
 import { PaymentServicesContext, type PaymentServices } from '../wallet/payments/services';
 import {
@@ -81,14 +80,11 @@ function setup(
   return { ...utils, openedRoutes, services };
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 const sendCoinsText = () => screen.queryByTestId('send-coins-text');
