@@ -22,6 +22,25 @@ const colourLiterals = [
   String.raw`TemplateElement[value.raw=/#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(/]`,
 ];
 
+const colourLiteralBans = colourLiterals.map((selector) => ({
+  selector,
+  message: 'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
+}));
+
+/** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
+const dialogs = [
+  'src/components/dialog/**/*.tsx',
+  'src/components/JoinRequestModal.tsx',
+  'src/components/DeleteOrDeactivateModal.tsx',
+  'src/screens/HomeDetailScreen/LeaveCommunityModal.tsx',
+  'src/screens/AccountScreen/LogoutModal.tsx',
+  'src/wallet/ConnectWalletModal.tsx',
+  'src/screens/UsersScreen/SendModal.tsx',
+  'src/screens/DealsScreen/SendCoinsModal.tsx',
+  'src/screens/RedeemHistoryScreen/ItemRedeemModal.tsx',
+  'src/screens/DealsScreen/RedeemSuccessfullyModal.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -78,14 +97,7 @@ module.exports = defineConfig([
       'src/screens/HomeScreen/PropertyContainer.tsx',
     ],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...colourLiterals.map((selector) => ({
-          selector,
-          message:
-            'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...colourLiteralBans],
     },
   },
   {
@@ -95,6 +107,33 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] },
+      ],
+    },
+  },
+  {
+    // Last, since a later entry replaces a rule for its files: the bans above come along.
+    files: dialogs,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourLiteralBans,
+        {
+          selector: "MemberExpression[property.name='darkMode']",
+          message: 'A dialog takes its colours from useAppTheme(), not from darkMode.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativeSdks, message: 'Use the port in src/services/.' },
+            {
+              group: ['**/components/colors', '../colors', './colors'],
+              message: 'A dialog reads palette keys from useAppTheme(), not the fixed colours.',
+            },
+          ],
+        },
       ],
     },
   },
