@@ -79,24 +79,15 @@ export function DialogOuter({
       onRequestClose={onClose}
       testID={testID}
     >
-      {media ? (
-        <View
-          testID={`${testID}-card`}
-          style={[styles.card, styles.clipped, { backgroundColor: colors.card }]}
-          {...a11y}
-        >
-          {media}
-          <View style={inset}>{children}</View>
-        </View>
-      ) : (
-        <View
-          testID={`${testID}-card`}
-          style={[styles.card, inset, { backgroundColor: colors.card }]}
-          {...a11y}
-        >
-          {children}
-        </View>
-      )}
+      <View
+        testID={`${testID}-card`}
+        // With media on top the content keeps its inset below it, and the card clips the media.
+        style={[styles.card, media ? styles.clipped : inset, { backgroundColor: colors.card }]}
+        {...a11y}
+      >
+        {media}
+        {media ? <View style={inset}>{children}</View> : children}
+      </View>
     </OverlayModal>
   );
 }
