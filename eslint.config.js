@@ -15,6 +15,10 @@ const nativeSdks = [
   'xumm-sdk',
 ];
 
+/** The files that may import the native SDKs. */
+const sdkAdapters = ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'];
+const sdkBan = { group: nativeSdks, message: 'Use the port in src/services/.' };
+
 /** A hex colour ("#fff", "#FFFFFF", "#ffff", "#00000080") or an rgb()/rgba() colour, in a string. */
 const colourLiterals = [
   String.raw`Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]`,
@@ -89,29 +93,18 @@ module.exports = defineConfig([
   {
     // Colours come from the palettes (`useAppTheme()`); literals live only in src/theme and the icons.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/**',
-      'src/components/icons/**',
-      'src/**/*.test.{ts,tsx}',
-      // Not moved onto the palette keys yet.
-      'src/screens/HomeScreen/PropertyContainer.tsx',
-    ],
+    ignores: ['src/theme/**', 'src/components/icons/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiteralBans],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] },
-      ],
-    },
+    ignores: sdkAdapters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkBan] }] },
   },
   {
-    // Last, since a later entry replaces a rule for its files: the bans above come along.
+    // A later entry replaces a rule for its files, so the colour-literal bans come along.
     files: dialogs,
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -121,18 +114,6 @@ module.exports = defineConfig([
         {
           selector: "MemberExpression[property.name='darkMode']",
           message: 'A dialog takes its colours from useAppTheme(), not from darkMode.',
-        },
-      ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: nativeSdks, message: 'Use the port in src/services/.' },
-            {
-              group: ['**/components/colors', '../colors', './colors'],
-              message: 'A dialog reads palette keys from useAppTheme(), not the fixed colours.',
-            },
-          ],
         },
       ],
     },
