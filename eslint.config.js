@@ -19,12 +19,21 @@ const nativeSdks = [
 const sdkAdapters = ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'];
 const sdkBan = { group: nativeSdks, message: 'Use the port in src/services/.' };
 
-/**
- * src/components/colors.ts is on its way out: controls read palette keys through `useAppTheme()`.
- * The dialogs below still import it until they move onto the palette keys; drop this list (and
- * colors.ts) then.
- */
-const modalsOnOldColours = [
+/** A hex colour ("#fff", "#FFFFFF", "#ffff", "#00000080") or an rgb()/rgba() colour, in a string. */
+const colourLiterals = [
+  String.raw`Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]`,
+  String.raw`Literal[value=/^rgba?\(/]`,
+  String.raw`TemplateElement[value.raw=/#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(/]`,
+];
+
+const colourLiteralBans = colourLiterals.map((selector) => ({
+  selector,
+  message: 'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
+}));
+
+/** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
+const dialogs = [
+  'src/components/dialog/**/*.tsx',
   'src/components/JoinRequestModal.tsx',
   'src/components/DeleteOrDeactivateModal.tsx',
   'src/screens/HomeDetailScreen/LeaveCommunityModal.tsx',
@@ -34,17 +43,6 @@ const modalsOnOldColours = [
   'src/screens/DealsScreen/SendCoinsModal.tsx',
   'src/screens/RedeemHistoryScreen/ItemRedeemModal.tsx',
   'src/screens/DealsScreen/RedeemSuccessfullyModal.tsx',
-];
-const oldColoursBan = {
-  group: ['**/components/colors', './colors'],
-  message: 'Read a palette key from useAppTheme() (src/theme/palettes.ts) instead.',
-};
-
-/** A hex colour ("#fff", "#FFFFFF", "#ffff", "#00000080") or an rgb()/rgba() colour, in a string. */
-const colourLiterals = [
-  String.raw`Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]`,
-  String.raw`Literal[value=/^rgba?\(/]`,
-  String.raw`TemplateElement[value.raw=/#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(/]`,
 ];
 
 module.exports = defineConfig([
@@ -94,28 +92,27 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/components/icons/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...colourLiterals.map((selector) => ({
-          selector,
-          message:
-            'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
-        })),
-      ],
+      'no-restricted-syntax': ['error', ...colourLiteralBans],
     },
   },
-  // One rule entry per file (a later entry replaces an earlier one), so the import bans are combined.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...sdkAdapters, ...modalsOnOldColours],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sdkBan, oldColoursBan] }] },
-  },
-  {
-    files: sdkAdapters,
-    rules: { 'no-restricted-imports': ['error', { patterns: [oldColoursBan] }] },
-  },
-  {
-    files: modalsOnOldColours,
+    ignores: sdkAdapters,
     rules: { 'no-restricted-imports': ['error', { patterns: [sdkBan] }] },
+  },
+  {
+    // A later entry replaces a rule for its files, so the colour-literal bans come along.
+    files: dialogs,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourLiteralBans,
+        {
+          selector: "MemberExpression[property.name='darkMode']",
+          message: 'A dialog takes its colours from useAppTheme(), not from darkMode.',
+        },
+      ],
+    },
   },
 ]);

@@ -1,12 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { fonts } from '../theme/strings';
-import { useAppTheme } from '../theme/palettes';
-import { rw } from '../theme/metrics';
+import { DialogActions, DialogButton, DialogOuter, DialogText } from './dialog';
 import { CheckMarkIcon } from './icons/CheckMarkIcon';
-import { OverlayModal } from './OverlayModal';
 
 export interface JoinRequestModalProps {
   /** Shows the modal; the caller clears it (from `onPressBtn` or on its own timer). */
@@ -36,51 +32,33 @@ export function JoinRequestModal({
   onPressBtn = doNothing,
   testID = 'message-modal',
 }: JoinRequestModalProps) {
-  const { colors } = useAppTheme();
   return (
-    <OverlayModal visible={isVisible} motion="slide" testID={testID}>
-      <View
-        testID={`${testID}-card`}
-        style={[styles.card, { backgroundColor: colors.card }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        {isTickShow && (
-          <View style={styles.tick} testID={`${testID}-tick`}>
-            <CheckMarkIcon height={48} width={48} />
-          </View>
-        )}
-        <Text style={[styles.message, { color: colors.heading }]} testID={`${testID}-title`}>
-          {title}
-        </Text>
-        {showOkBtn && (
-          <Button
-            mode="text"
-            onPress={onPressBtn}
-            testID={`${testID}-ok`}
-            style={styles.ok}
-            textColor={colors.accentText}
-            labelStyle={styles.okLabel}
-          >
+    <DialogOuter
+      visible={isVisible}
+      motion="slide"
+      role="alert"
+      bottomSpace="loose"
+      testID={testID}
+    >
+      {isTickShow && (
+        <View style={styles.tick} testID={`${testID}-tick`}>
+          <CheckMarkIcon height={48} width={48} />
+        </View>
+      )}
+      <DialogText variant="message" testID={`${testID}-title`}>
+        {title}
+      </DialogText>
+      {showOkBtn && (
+        <DialogActions>
+          <DialogButton onPress={onPressBtn} testID={`${testID}-ok`}>
             OK
-          </Button>
-        )}
-      </View>
-    </OverlayModal>
+          </DialogButton>
+        </DialogActions>
+      )}
+    </DialogOuter>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 480,
-    borderRadius: 16,
-    paddingHorizontal: rw(36),
-    paddingTop: 24,
-    paddingBottom: 20,
-  },
   tick: { alignItems: 'center', marginBottom: 16 },
-  message: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  ok: { alignSelf: 'flex-end', marginTop: 12 },
-  okLabel: { fontFamily: fonts.inter.semibold, fontSize: 14 },
 });

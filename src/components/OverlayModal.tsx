@@ -21,8 +21,9 @@ interface OverlayModalProps {
 const ignore = () => {};
 
 /**
- * The frame both shared modals use. The card animates in and out while the backdrop appears with it
- * and vanishes at once when `visible` is cleared, so the screen behind is usable straight away.
+ * The frame the dialog kit (./dialog) builds every modal on. The card animates in and out while the
+ * backdrop appears with it and vanishes at once when `visible` is cleared, so the screen behind is
+ * usable straight away.
  */
 export function OverlayModal({
   visible,

@@ -8,6 +8,7 @@ export {
   DeleteOrDeactivateModal,
   type DeleteOrDeactivateModalProps,
 } from './DeleteOrDeactivateModal';
+export * from './dialog';
 export { getDisplayName, getInitial } from './displayName';
 export { JoinRequestModal, type JoinRequestModalProps } from './JoinRequestModal';
 export { Navbar, type NavbarProps } from './Navbar';

@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { OverlayModal } from '../components/OverlayModal';
+import { DialogOuter, DialogText, DialogTitle } from '../components/dialog';
 import { RoundButton } from '../components/RoundButton';
-import { rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts, strings } from '../theme/strings';
+import { strings } from '../theme/strings';
 import { BusyOverlay } from './BusyOverlay';
 import { useWalletReconnect } from './connection/useWalletReconnect';
 
@@ -36,28 +35,24 @@ export function ConnectWalletModalView({
 }: ConnectWalletModalViewProps) {
   const { colors } = useAppTheme();
   return (
-    <OverlayModal
+    <DialogOuter
       visible={isVisible}
       motion="slide"
-      onBackdropPress={onClose}
-      onRequestClose={onClose}
+      onClose={onClose}
+      bottomSpace="loose"
       testID={testID}
     >
-      <View style={[styles.card, { backgroundColor: colors.card }]} accessibilityViewIsModal>
-        <Text style={[styles.header, { color: colors.heading }]} accessibilityRole="header">
-          {header}
-        </Text>
-        <Text style={[styles.subheader, { color: colors.subheading }]}>{subheader}</Text>
-        <RoundButton
-          title={strings.connectWalletScreen.connectXaman}
-          onPress={onConnect}
-          color={colors.primary}
-          textColor={colors.black}
-          style={styles.button}
-          testID={`${testID}-connect`}
-        />
-      </View>
-    </OverlayModal>
+      <DialogTitle>{header}</DialogTitle>
+      <DialogText>{subheader}</DialogText>
+      <RoundButton
+        title={strings.connectWalletScreen.connectXaman}
+        onPress={onConnect}
+        color={colors.primary}
+        textColor={colors.black}
+        style={styles.button}
+        testID={`${testID}-connect`}
+      />
+    </DialogOuter>
   );
 }
 
@@ -110,15 +105,5 @@ export function ConnectWalletModal({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 480,
-    borderRadius: 16,
-    paddingHorizontal: rw(36),
-    paddingTop: 24,
-    paddingBottom: 20,
-  },
-  header: { fontFamily: fonts.inter.bold, fontSize: 18, lineHeight: 24 },
-  subheader: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
   button: { marginTop: 20 },
 });

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { OverlayModal } from '../../components/OverlayModal';
 import { navigateTo, type AppNavigation } from '../../app/routes';
-import { useAppSelector } from '../../store/hooks';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import {
+  DialogActions,
+  DialogButton,
+  DialogOuter,
+  DialogText,
+  DialogTitle,
+} from '../../components/dialog';
 
 export const REDEEMED_TEXT = 'You have successfully redeemed the item.';
 /** The modal has left before the history opens over the screen. */
@@ -29,8 +29,6 @@ export function RedeemSuccessfullyModal({
   onClose,
   testID = 'redeem-success',
 }: RedeemSuccessfullyModalProps) {
-  const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   const navigation = useNavigation<AppNavigation>();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -49,52 +47,18 @@ export function RedeemSuccessfullyModal({
     }, VIEW_REDEEMED_DELAY_MS);
   };
 
-  const actionColor = darkMode ? colors.primary : colors.onPrimary;
   return (
-    <OverlayModal visible={isVisible} motion="slide" testID={testID}>
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
-        <Text style={[styles.heading, { color: colors.heading }]} accessibilityRole="header">
-          Successfully Redeemed
-        </Text>
-        <Text style={[styles.text, { color: colors.subheading }]} testID={`${testID}-text`}>
-          {text}
-        </Text>
-        <View style={styles.actions}>
-          <Button
-            mode="text"
-            onPress={onClose}
-            textColor={actionColor}
-            labelStyle={styles.action}
-            testID={`${testID}-close`}
-          >
-            Close
-          </Button>
-          <Button
-            mode="text"
-            onPress={handleViewRedeemed}
-            textColor={actionColor}
-            labelStyle={styles.action}
-            testID={`${testID}-view`}
-          >
-            View Redeemed Item
-          </Button>
-        </View>
-      </View>
-    </OverlayModal>
+    <DialogOuter visible={isVisible} motion="slide" testID={testID}>
+      <DialogTitle size="large">Successfully Redeemed</DialogTitle>
+      <DialogText testID={`${testID}-text`}>{text}</DialogText>
+      <DialogActions>
+        <DialogButton onPress={onClose} testID={`${testID}-close`}>
+          Close
+        </DialogButton>
+        <DialogButton onPress={handleViewRedeemed} testID={`${testID}-view`}>
+          View Redeemed Item
+        </DialogButton>
+      </DialogActions>
+    </DialogOuter>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 480,
-    borderRadius: 16,
-    paddingHorizontal: rw(36),
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
-  heading: { fontFamily: fonts.inter.bold, fontSize: rh(32), lineHeight: rh(44) },
-  text: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  action: { fontFamily: fonts.inter.semibold, fontSize: 14 },
-});

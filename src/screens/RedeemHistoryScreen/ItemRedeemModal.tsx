@@ -1,13 +1,14 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable } from 'react-native';
 
-import { OverlayModal } from '../../components/OverlayModal';
 import type { Maybe } from '../../api/records';
-import { useAppSelector } from '../../store/hooks';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import {
+  DialogActions,
+  DialogButton,
+  DialogOuter,
+  DialogText,
+  DialogTitle,
+} from '../../components/dialog';
 
 export interface ItemRedeemModalProps {
   isVisible: boolean;
@@ -27,57 +28,17 @@ export function ItemRedeemModal({
   onClose,
   testID = 'item-redeem-modal',
 }: ItemRedeemModalProps) {
-  const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
-    <OverlayModal
-      visible={isVisible}
-      motion="slide"
-      onBackdropPress={onClose}
-      onRequestClose={onClose}
-      testID={testID}
-    >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
-        <Text style={[styles.heading, { color: colors.heading }]} accessibilityRole="header">
-          Redeemed Items
-        </Text>
-        <Pressable onPress={handlePressOnLink} accessibilityRole="link" testID={`${testID}-link`}>
-          <Text style={[styles.link, { color: darkMode ? colors.primary : colors.secondary }]}>
-            {description ?? ''}
-          </Text>
-        </Pressable>
-        <Button
-          mode="text"
-          onPress={onClose}
-          textColor={darkMode ? colors.primary : colors.onPrimary}
-          labelStyle={styles.action}
-          style={styles.close}
-          testID={`${testID}-close`}
-        >
+    <DialogOuter visible={isVisible} motion="slide" onClose={onClose} testID={testID}>
+      <DialogTitle size="large">Redeemed Items</DialogTitle>
+      <Pressable onPress={handlePressOnLink} accessibilityRole="link" testID={`${testID}-link`}>
+        <DialogText variant="link">{description ?? ''}</DialogText>
+      </Pressable>
+      <DialogActions>
+        <DialogButton onPress={onClose} testID={`${testID}-close`}>
           Close
-        </Button>
-      </View>
-    </OverlayModal>
+        </DialogButton>
+      </DialogActions>
+    </DialogOuter>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 480,
-    borderRadius: 16,
-    paddingHorizontal: rw(36),
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
-  heading: { fontFamily: fonts.inter.bold, fontSize: rh(32), lineHeight: rh(44) },
-  link: {
-    fontFamily: fonts.inter.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    marginTop: 8,
-    textDecorationLine: 'underline',
-  },
-  close: { alignSelf: 'flex-end', marginTop: 12 },
-  action: { fontFamily: fonts.inter.semibold, fontSize: 14 },
-});

@@ -1,10 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { fixedColors } from '../../components/colors';
-import { OverlayModal } from '../../components/OverlayModal';
-import { rw } from '../../theme/metrics';
+import { DialogActions, DialogButton, DialogOuter, DialogTitle } from '../../components/dialog';
 import { useAppTheme } from '../../theme/palettes';
 import { chips, fonts, strings } from '../../theme/strings';
 
@@ -36,96 +33,62 @@ export function SendModal({
   const { colors } = useAppTheme();
   const texts = strings.usersScreen;
   return (
-    <OverlayModal
-      visible={isVisible}
-      motion="slide"
-      onBackdropPress={handleClose}
-      onRequestClose={handleClose}
-      testID="send-modal"
-    >
-      <View style={[styles.card, { backgroundColor: colors.white }]} accessibilityViewIsModal>
-        <Text style={[styles.title, { color: colors.heading }]} accessibilityRole="header">
-          {texts.sendVok}
-        </Text>
-        <View style={styles.chips}>
-          {chips.map((value) => {
-            const isSelected = value === selected;
-            return (
-              <Pressable
-                key={value}
-                testID={`send-chip-${value}`}
-                onPress={() => handleChip(value)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
-                style={[
-                  styles.chip,
-                  isSelected
-                    ? { backgroundColor: colors.primary, borderColor: colors.primary }
-                    : { borderColor: colors.muted },
-                ]}
+    <DialogOuter visible={isVisible} motion="slide" onClose={handleClose} testID="send-modal">
+      <DialogTitle>{texts.sendVok}</DialogTitle>
+      <View style={styles.chips}>
+        {chips.map((value) => {
+          const isSelected = value === selected;
+          return (
+            <Pressable
+              key={value}
+              testID={`send-chip-${value}`}
+              onPress={() => handleChip(value)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isSelected }}
+              style={[
+                styles.chip,
+                isSelected
+                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  : { borderColor: colors.muted },
+              ]}
+            >
+              <Text
+                style={[styles.chipText, { color: isSelected ? colors.onPrimary : colors.heading }]}
               >
-                <Text
-                  style={[
-                    styles.chipText,
-                    { color: isSelected ? fixedColors.navy : colors.heading },
-                  ]}
-                >
-                  {value}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <TextInput
-          testID="send-amount"
-          value={text}
-          onChangeText={setText}
-          keyboardType="numeric"
-          inputMode="numeric"
-          placeholder="0"
-          placeholderTextColor={colors.subheading}
-          style={[
-            styles.input,
-            { color: colors.heading, borderColor: showValidation ? colors.error : colors.muted },
-          ]}
-          accessibilityLabel="Amount"
-          aria-invalid={showValidation}
-        />
-        <View style={styles.actions}>
-          <Button
-            mode="text"
-            onPress={handleClose}
-            testID="send-cancel"
-            textColor={colors.error}
-            labelStyle={styles.label}
-          >
-            {texts.cancel}
-          </Button>
-          <Button
-            mode="text"
-            onPress={handleSend}
-            testID="send-submit"
-            textColor={colors.heading}
-            labelStyle={styles.label}
-          >
-            {texts.send}
-          </Button>
-        </View>
+                {value}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </OverlayModal>
+      <TextInput
+        testID="send-amount"
+        value={text}
+        onChangeText={setText}
+        keyboardType="numeric"
+        inputMode="numeric"
+        placeholder="0"
+        placeholderTextColor={colors.subheading}
+        style={[
+          styles.input,
+          { color: colors.heading, borderColor: showValidation ? colors.error : colors.muted },
+        ]}
+        accessibilityLabel="Amount"
+        aria-invalid={showValidation}
+      />
+      <DialogActions>
+        <DialogButton tone="destructive" onPress={handleClose} testID="send-cancel">
+          {texts.cancel}
+        </DialogButton>
+        <DialogButton tone="plain" onPress={handleSend} testID="send-submit">
+          {texts.send}
+        </DialogButton>
+      </DialogActions>
+    </DialogOuter>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '86%',
-    maxWidth: 480,
-    borderRadius: 16,
-    paddingHorizontal: rw(36),
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
-  title: { fontFamily: fonts.inter.bold, fontSize: 18, lineHeight: 24 },
   chips: { flexDirection: 'row', marginTop: 16 },
   chip: {
     minWidth: 48,
@@ -147,6 +110,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.inter.regular,
     fontSize: 16,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  label: { fontFamily: fonts.inter.semibold, fontSize: 14 },
 });

@@ -1,0 +1,12 @@
+export {
+  DialogActions,
+  DialogButton,
+  DialogOuter,
+  DialogText,
+  DialogTitle,
+  type DialogActionsProps,
+  type DialogButtonProps,
+  type DialogOuterProps,
+  type DialogTextProps,
+  type DialogTitleProps,
+} from './Dialog';
