@@ -48,11 +48,33 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: ['api', 'services', 'store'].map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/app', './src/screens'],
-            message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
-          })),
+          zones: [
+            ...['api', 'services', 'store'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: ['./src/app', './src/screens'],
+              message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
+            })),
+            // Settings, texts and the theme are read by every layer and read none of them.
+            ...['config', 'texts', 'theme'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: [
+                './src/app',
+                './src/screens',
+                './src/components',
+                './src/wallet',
+                './src/api',
+                './src/services',
+                './src/store',
+              ],
+              message: `src/${layer}/ sits at the bottom: every layer reads it and it reads none of them.`,
+            })),
+            {
+              target: './src/config',
+              from: ['./src/texts', './src/theme'],
+              message:
+                'Build settings stand alone; texts and the theme may read them, not the reverse.',
+            },
+          ],
         },
       ],
     },

@@ -6,7 +6,7 @@ import { logger, redact } from '../services/logger';
 import { useAppSelector } from '../store/hooks';
 import { rh, rw } from '../theme/metrics';
 import { themeFor } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 
 export const ERROR_SCREEN_TITLE = 'Something went wrong';
 export const ERROR_SCREEN_TEXT = 'This screen could not be shown. Try again to start over.';

@@ -22,7 +22,7 @@ import {
 import type { ColorIconProps, IconProps } from '../components/icons';
 import { deviceHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import type { TabParamList } from './routes';
 import { tabScreens } from './tabScreens';
 import { useTabsStartup } from './startupChecks';

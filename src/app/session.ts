@@ -39,7 +39,7 @@ import {
   setUsersListingForAdmin,
 } from '../store/userSlice';
 import { setXamanAddress, setXamanToken } from '../store/xamanSlice';
-import { strings } from '../theme/strings';
+import { strings } from '../texts/strings';
 import { forgetAuthorizationAttempt } from '../wallet/platform';
 import { resetRootTo, resetTo, type Navigator } from './routes';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Maybe } from '../api/records';
 import { rh, rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import { LogoIcon } from './icons/LogoIcon';
 
 export interface BalanceChipProps {

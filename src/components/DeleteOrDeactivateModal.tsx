@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import { OverlayModal } from './OverlayModal';
 
 export interface DeleteOrDeactivateModalProps {

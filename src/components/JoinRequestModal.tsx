@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import { useAppTheme } from '../theme/palettes';
 import { rw } from '../theme/metrics';
 import { CheckMarkIcon } from './icons/CheckMarkIcon';

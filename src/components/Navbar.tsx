@@ -6,7 +6,7 @@ import { goBack } from '../app/routes';
 import { useAppSelector } from '../store/hooks';
 import { deviceWidth, rh, rw, topBarHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import { BalanceChip } from './BalanceChip';
 import { BackIcon } from './icons/BackIcon';
 import { UserAvatar } from './UserAvatar';

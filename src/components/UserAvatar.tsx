@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Maybe } from '../api/records';
 import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import { fonts } from '../theme/fonts';
 import { getInitial } from './displayName';
 
 export interface UserAvatarProps {

@@ -5,7 +5,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
-import { fonts } from './strings';
+import { fonts } from './fonts';
 
 /** The Inter files shipped with the app, under the names screens use. */
 export const fontAssets = {

@@ -5,7 +5,8 @@ import { OverlayModal } from '../components/OverlayModal';
 import { RoundButton } from '../components/RoundButton';
 import { rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { fonts, strings } from '../theme/strings';
+import { strings } from '../texts/strings';
+import { fonts } from '../theme/fonts';
 import { BusyOverlay } from './BusyOverlay';
 import { useWalletReconnect } from './connection/useWalletReconnect';
 

@@ -5,7 +5,8 @@ import { Button } from 'react-native-paper';
 import { OverlayModal } from '../../components/OverlayModal';
 import { rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts, strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface LogoutModalProps {
   isVisible: boolean;

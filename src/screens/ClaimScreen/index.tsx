@@ -15,7 +15,7 @@ import { setMyCommunitiesData } from '../../store/dataSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { DealNavbar } from '../DealsScreen/DealNavbar';
 import { CommunityCard } from '../HomeScreen/PropertyContainer';
 

@@ -15,7 +15,7 @@ import { fixedColors } from '../../components/colors';
 import type { Deal, Maybe } from '../../api/records';
 import { deviceHeight, rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export const NO_DESCRIPTION = 'Some descriptive text for the item';
 const SHEET_MOTION_MS = 300;

@@ -5,7 +5,7 @@ import { BalanceChip } from '../../components/BalanceChip';
 import type { Maybe } from '../../api/records';
 import { rh, rw, topBarHeight } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface DealNavbarProps {
   /** The header text. */

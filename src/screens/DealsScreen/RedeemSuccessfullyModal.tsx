@@ -8,7 +8,7 @@ import { navigateTo, type AppNavigation } from '../../app/routes';
 import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export const REDEEMED_TEXT = 'You have successfully redeemed the item.';
 /** The modal has left before the history opens over the screen. */

@@ -7,7 +7,8 @@ import type { Maybe } from '../../api/records';
 import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts, strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
+import { fonts } from '../../theme/fonts';
 import { InstructionClip } from './InstructionClip';
 
 export interface SendCoinsModalProps {

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface EditProfileContainerProps {
   /** The last resized picture on the device ("" when none). */

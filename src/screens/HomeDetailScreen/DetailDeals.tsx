@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Community, Maybe } from '../../api/records';
 import { rh } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { DealContainer } from '../DealsScreen/DealContainer';
 
 /** The "Redeem" tab: the community's deals, which redeem here but open no detail sheet. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 const DefaultImage1 = require('../../../assets/images/default-image-1.jpg');
 const DefaultImage2 = require('../../../assets/images/default-image-2.jpg');

@@ -14,7 +14,7 @@ import { RewardIcon } from '../../components/icons/RewardIcon';
 import type { Community, Maybe } from '../../api/records';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 const X_PROFILE_LOCATION = 'X(Twitter)';
 

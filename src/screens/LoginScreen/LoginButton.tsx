@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts, strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface LoginButtonProps {
   title: string;

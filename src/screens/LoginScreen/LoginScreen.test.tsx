@@ -7,7 +7,7 @@ import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { setLogSink } from '../../services/logger';
-import { webClientId } from '../../theme/strings';
+import { webClientId } from '../../config/config';
 import { LoginScreen } from './index';
 import { postLoginRoute } from './postLogin';
 

@@ -7,7 +7,9 @@ import { identity } from '../../services/identity';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts, strings, webClientId } from '../../theme/strings';
+import { webClientId } from '../../config/config';
+import { strings } from '../../texts/strings';
+import { fonts } from '../../theme/fonts';
 import { LoginButton } from './LoginButton';
 import { useSignIn } from './useSignIn';
 

@@ -11,7 +11,7 @@ import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { logger } from '../../services/logger';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
-import { strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
 import { postLoginRoute, storeSignIn, type LoginResult } from './postLogin';
 
 export function useSignIn() {

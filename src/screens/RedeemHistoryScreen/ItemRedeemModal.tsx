@@ -7,7 +7,7 @@ import type { Maybe } from '../../api/records';
 import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface ItemRedeemModalProps {
   isVisible: boolean;

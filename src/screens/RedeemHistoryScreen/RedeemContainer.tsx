@@ -9,7 +9,7 @@ import { openUrl } from '../../services/openUrl';
 import { getFormattedDate, getFormattedTime } from '../../theme/dates';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { ItemRedeemModal } from './ItemRedeemModal';
 
 /** "{date} at {time}" in the device's time zone; nothing for a missing or unreadable time. */

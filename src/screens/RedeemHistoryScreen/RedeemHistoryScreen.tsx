@@ -19,7 +19,7 @@ import { setRedeemedItemData } from '../../store/dataSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { RedeemContainer } from './RedeemContainer';
 import { getCommunityName, sortRedeemsNewestFirst, type ListedRedeem } from './sortRedeems';
 

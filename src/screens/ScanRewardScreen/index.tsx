@@ -34,9 +34,9 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
-import { textLimits, tooLongMessage } from '../../theme/limits';
+import { textLimits, tooLongMessage } from '../../config/limits';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
 
 export const CLAIM_SUCCESS_TEXT = 'Your request has been approved successfully.';

@@ -5,7 +5,7 @@ import { SearchIcon } from '../../components/icons';
 import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface SearchbarProps {
   searchText: string;

@@ -6,7 +6,8 @@ import { fixedColors } from '../../components/colors';
 import { OverlayModal } from '../../components/OverlayModal';
 import { rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { chips, fonts, strings } from '../../theme/strings';
+import { chips, strings } from '../../texts/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface SendModalProps {
   isVisible: boolean;

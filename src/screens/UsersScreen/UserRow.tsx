@@ -5,7 +5,7 @@ import type { Maybe, User } from '../../api/records';
 import { getDisplayName } from '../../components/displayName';
 import { UserAvatar } from '../../components/UserAvatar';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { firstWalletAddress } from './displayedUsers';
 
 /** Every row is this tall (card and gap): the list measures a row once and never has to move rows. */

@@ -6,7 +6,7 @@ import { SearchIcon } from '../../components/icons';
 import { useAppSelector } from '../../store/hooks';
 import { rw, topBarHeight } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface UsersNavbarProps {
   text: string;

@@ -22,7 +22,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUsersListingForAdmin } from '../../store/userSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,

@@ -1,8 +1,8 @@
 /** Web build: addresses open in a new tab; the wallet app's scheme opens the wallet stand-in. */
 import { Platform } from 'react-native';
 
-import { config } from '../../theme/config';
-import { strings } from '../../theme/strings';
+import { config } from '../../config/config';
+import { strings } from '../../texts/strings';
 import type { UrlOpener } from './types';
 import { createWebOpener } from './webOpener';
 import { openXamanAppWith, openXamanStorePageWith } from './xaman';

@@ -18,7 +18,7 @@ import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsAccountActive } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
-import { strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
 import { finishSetup } from '../common/routing';
 import { setupText } from '../common/styles';
 import { useTimeouts } from '../common/useTimeouts';

@@ -18,7 +18,7 @@ import {
 } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
-import { strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
 import { BusyOverlay } from '../BusyOverlay';
 import { finishSetup } from '../common/routing';
 import { setupText } from '../common/styles';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { rh } from '../../theme/metrics';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 export interface TermsCheckboxProps {
   label: string;

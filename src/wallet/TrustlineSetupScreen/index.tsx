@@ -21,7 +21,7 @@ import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { setIsTrustlineSetup } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
-import { strings } from '../../theme/strings';
+import { strings } from '../../texts/strings';
 import { BusyOverlay } from '../BusyOverlay';
 import { TermsCheckbox } from './TermsCheckbox';
 import { finishSetup } from '../common/routing';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { rh } from '../../theme/metrics';
-import { fonts } from '../../theme/strings';
+import { fonts } from '../../theme/fonts';
 
 /** Text styles the wallet screens share. */
 export const setupText = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { runStartupChecks } from '../../app/startupChecks';
 import { setLogSink } from '../../services/logger';
-import { issuerAddress } from '../../theme/strings';
+import { issuerAddress } from '../../config/config';
 import { createPaymentGuards } from './checks';
 import { usePaymentChecksOnForeground, useRedemptionFlow, useTransferFlow } from './hooks';
 import { PaymentServicesContext, type PaymentServices } from './services';

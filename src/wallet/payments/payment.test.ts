@@ -1,4 +1,4 @@
-import { issuerAddress } from '../../theme/strings';
+import { issuerAddress } from '../../config/config';
 import { integerValue, normaliseAmount } from './amount';
 import { buildPayment, isValidDestination, priceValue } from './payment';
 import { COMMUNITY_ADDRESS } from './testFakes';

@@ -2,7 +2,7 @@ import { jest } from '@jest/globals';
 
 import { setLogSink } from '../../services/logger';
 import { setDealIdForTransaction } from '../../store/xamanSlice';
-import { issuerAddress } from '../../theme/strings';
+import { issuerAddress } from '../../config/config';
 import {
   handleContinueXaman,
   handleRedeemPress,

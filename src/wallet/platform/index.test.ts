@@ -1,5 +1,5 @@
-import { config } from '../../theme/config';
-import { strings } from '../../theme/strings';
+import { config } from '../../config/config';
+import { strings } from '../../texts/strings';
 import { createAuthorizationRequest, parseReturnLink, readReturnLink } from './index';
 
 describe('the platform bound to the settings', () => {

@@ -2,8 +2,8 @@
  * The wallet platform as the app uses it, bound to the build's settings. Screens and the payment
  * logic import from here; the pieces without settings live beside it for tests and for Node.
  */
-import { config } from '../../theme/config';
-import { strings } from '../../theme/strings';
+import { config } from '../../config/config';
+import { strings } from '../../texts/strings';
 import { AuthorizationAttempts, parseReturnLink as parseReturnLinkFor } from './authorization';
 import type { AuthorizationRequest, ReturnLink, XamanPlatform } from './types';
 import { createXamanPlatform } from './xamanClient';

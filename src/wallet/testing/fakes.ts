@@ -10,7 +10,7 @@ import { makeUseForegroundReturn } from '../../services/appState/useForegroundRe
 import type { AppStateStatus } from '../../services/appState/types';
 import { createLinkHub } from '../../services/links/hub';
 import { makeUseIncomingLinks } from '../../services/links/useIncomingLinks';
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 
 let deliverLink: ((url: string) => void) | null = null;
 const incomingLinks = createLinkHub((deliver) => {

@@ -1,18 +1,5 @@
-/** Texts that several screens share, the font names, the lists that drive controls, and the settings. */
-import { config } from './config';
-
-/** The Xaman OAuth2 authorisation address: client id, return address and the implicit flow, in this order. */
-export function buildXamanAuthorizeUrl(
-  oauthHost: string,
-  clientId: string,
-  redirectUri: string,
-): string {
-  const base = oauthHost.replace(/\/+$/, '');
-  return (
-    `${base}/auth?client_id=${encodeURIComponent(clientId)}` +
-    `&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=token`
-  );
-}
+/** Texts that several screens share and the lists that drive controls. */
+import { xamanAuthorizeUrl } from '../config/xamanAuthorizeUrl';
 
 export const strings = {
   loginScreen: {
@@ -27,11 +14,7 @@ export const strings = {
     visitWebsite: 'visit this website',
     connectXaman: 'Connect Xaman',
     skip: 'Skip for now',
-    url: buildXamanAuthorizeUrl(
-      config.xamanOAuthHost,
-      config.xamanClientId,
-      config.xamanRedirectUri,
-    ),
+    url: xamanAuthorizeUrl,
   },
   activateAccountScreen: {
     activate: 'Activate your Xaman wallet',
@@ -79,21 +62,8 @@ export const strings = {
   },
 } as const;
 
-export const fonts = {
-  inter: {
-    regular: 'Inter-Regular',
-    medium: 'Inter-Medium',
-    semibold: 'Inter-SemiBold',
-    bold: 'Inter-Bold',
-  },
-} as const;
-
 /** Quick amounts of the send dialog, left to right. */
 export const chips = [2, 5, 7, 10] as const;
 
 /** The switchable sections of the community detail; the first is shown when it opens. */
 export const rewardsAndRedeemList = ['Claim', 'Redeem'] as const;
-
-export const webClientId = config.googleWebClientId;
-
-export const issuerAddress = config.issuerAddress;
