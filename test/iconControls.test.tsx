@@ -10,15 +10,11 @@ import { BalanceChip } from '../src/components/BalanceChip';
 import { Navbar } from '../src/components/Navbar';
 import { ProfileNavbar } from '../src/components/ProfileNavbar';
 import { UsersNavbar } from '../src/screens/UsersScreen/UsersNavbar';
-import { setLogSink } from '../src/services/logger';
+import { allowConsole } from './console';
 import { offlineClient, renderScreen, renderWithProviders } from './render';
 
 // The tabs start their loads; without a backend they fail, which is logged and beside the point.
-let restoreSink: () => void;
-beforeEach(() => {
-  restoreSink = setLogSink(() => undefined);
-});
-afterEach(() => restoreSink());
+beforeEach(() => allowConsole('error', /Network request failed/));
 
 const signedIn = { user: { userData: { _id: 'u1', email: 'a@b.c', currentBalance: 42 } } };
 
@@ -49,7 +45,7 @@ test('the Home header back arrow has a role and a label', () => {
   expect(back.props.accessibilityRole ?? back.props.role).toBe('button');
 });
 
-test('every tab button has a role and its name', () => {
+test('every tab button has a role and its name', async () => {
   renderScreen(TabsNavigation, {
     routeName: 'TabsNavigation',
     state: signedIn,
@@ -67,4 +63,6 @@ test('every tab button has a role and its name', () => {
     expect(['tab', 'button']).toContain(tab.props.accessibilityRole ?? tab.props.role);
     expect(tab.props.accessibilityLabel ?? tab.props['aria-label']).toBe(name);
   }
+  // Home's first load fails offline; the test ends once the screen has said so.
+  expect(await screen.findByText('You need to connect with the internet')).toBeTruthy();
 });

@@ -59,3 +59,34 @@ jest.mock('expo-sqlite/kv-store', () => {
   }
   return { SQLiteStorage, default: new SQLiteStorage() };
 });
+
+// Google Sign-In's native module is absent under Jest; the library's own mock of it stands in, so the
+// identity port configures as on a phone instead of logging that it could not.
+// (By path: the package's exports do not list it.)
+jest.requireActual(
+  '../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup',
+);
+
+// React Navigation's stack finishes opening a card two animation frames after it mounts, and React
+// Native's preset runs frames as timers: that last state update would land outside act(), while a
+// test awaits something else. Each frame runs inside act(), as the renderer's own updates do, unless
+// an act() is already open (the update then joins it) or the testing library has turned the act
+// environment off (inside waitFor and the find* queries, where it settles on its own).
+{
+  const React = jest.requireActual<typeof import('react')>('react');
+  const internals = (
+    React as unknown as {
+      __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: { actQueue: unknown };
+    }
+  ).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+  const frame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    frame((time) => {
+      const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      if (flags.IS_REACT_ACT_ENVIRONMENT && internals.actQueue === null) {
+        React.act(() => callback(time));
+      } else {
+        callback(time);
+      }
+    });
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 
+import { allowConsole } from '../../test/console';
 import { renderScreen } from '../../test/render';
 import { logger } from '../services/logger';
 import { toggleDarkMode } from '../store/themeSlice';
@@ -57,6 +58,8 @@ async function popRoute() {
 }
 
 beforeEach(() => {
+  // The tab screens load from an offline backend; their failures are logged and beside the point.
+  allowConsole('error', /Network request failed/);
   jest.useFakeTimers();
   jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);
 });

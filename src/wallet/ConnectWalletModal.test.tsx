@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { expectConsole } from '../../test/console';
 import { deferred, fakeGraphQLBackend } from '../../test/fakes/graphqlBackend';
 import { renderWithProviders } from '../../test/render';
 import { logger } from '../services/logger';
@@ -83,6 +84,7 @@ describe('ConnectWalletModal', () => {
 
   test('an authorisation page that cannot be opened offers the store page', async () => {
     setup();
+    expectConsole('error', /Error opening deep link: Error: no handler/);
     opened.mockRejectedValueOnce(new Error('no handler'));
     await connect();
     await waitFor(() => expect(openXamanStorePage).toHaveBeenCalledTimes(1));
@@ -132,6 +134,7 @@ describe('ConnectWalletModal', () => {
         returnLinkFor(url, 'x').replace('access_token=x', 'error=access_denied'),
     ],
   ])('%s changes nothing', async (_name, makeLink) => {
+    if (_name === 'a refusal') expectConsole('log', /^Wallet authorisation refused$/);
     const { store, backend } = setup();
     const url = _name === 'a made-up state' ? '' : await connect();
     const link = await makeLink(url);

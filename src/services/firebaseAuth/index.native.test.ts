@@ -1,5 +1,6 @@
 import * as auth from '@react-native-firebase/auth';
 
+import { expectConsole } from '../../../test/console';
 import { firebaseAuth } from './index.native';
 
 jest.mock('@react-native-firebase/auth', () => {
@@ -81,6 +82,7 @@ describe("the current user's e-mail", () => {
 });
 
 test('a Firebase that cannot start reads as nobody signed in', () => {
+  expectConsole('warn', /Firebase Authentication is unavailable/);
   mocked.getAuth.mockImplementation(() => {
     throw new Error("No Firebase App '[DEFAULT]' has been created");
   });
