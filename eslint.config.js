@@ -15,6 +15,31 @@ const nativeSdks = [
   'xumm-sdk',
 ];
 
+/** The files that may import the native SDKs. */
+const sdkAdapters = ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'];
+const sdkBan = { group: nativeSdks, message: 'Use the port in src/services/.' };
+
+/**
+ * src/components/colors.ts is on its way out: controls read palette keys through `useAppTheme()`.
+ * The dialogs below still import it until they move onto the palette keys; drop this list (and
+ * colors.ts) then.
+ */
+const modalsOnOldColours = [
+  'src/components/JoinRequestModal.tsx',
+  'src/components/DeleteOrDeactivateModal.tsx',
+  'src/screens/HomeDetailScreen/LeaveCommunityModal.tsx',
+  'src/screens/AccountScreen/LogoutModal.tsx',
+  'src/wallet/ConnectWalletModal.tsx',
+  'src/screens/UsersScreen/SendModal.tsx',
+  'src/screens/DealsScreen/SendCoinsModal.tsx',
+  'src/screens/RedeemHistoryScreen/ItemRedeemModal.tsx',
+  'src/screens/DealsScreen/RedeemSuccessfullyModal.tsx',
+];
+const oldColoursBan = {
+  group: ['**/components/colors', './colors'],
+  message: 'Read a palette key from useAppTheme() (src/theme/palettes.ts) instead.',
+};
+
 /** A hex colour ("#fff", "#FFFFFF", "#ffff", "#00000080") or an rgb()/rgba() colour, in a string. */
 const colourLiterals = [
   String.raw`Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]`,
@@ -92,13 +117,7 @@ module.exports = defineConfig([
   {
     // Colours come from the palettes (`useAppTheme()`); literals live only in src/theme and the icons.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/**',
-      'src/components/icons/**',
-      'src/**/*.test.{ts,tsx}',
-      // Not moved onto the palette keys yet.
-      'src/screens/HomeScreen/PropertyContainer.tsx',
-    ],
+    ignores: ['src/theme/**', 'src/components/icons/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -110,14 +129,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  // One rule entry per file (a later entry replaces an earlier one), so the import bans are combined.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/services/**', 'src/wallet/platform/**', 'src/store/persistence*'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: nativeSdks, message: 'Use the port in src/services/.' }] },
-      ],
-    },
+    ignores: [...sdkAdapters, ...modalsOnOldColours],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkBan, oldColoursBan] }] },
+  },
+  {
+    files: sdkAdapters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [oldColoursBan] }] },
+  },
+  {
+    files: modalsOnOldColours,
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkBan] }] },
   },
 ]);

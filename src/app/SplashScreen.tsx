@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
 
+import { ScreenFrame } from '../components/ScreenFrame';
 import { logger } from '../services/logger';
 import { useAppSelector } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
@@ -20,7 +20,6 @@ export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
   const userData = useAppSelector((s) => s.user.userData);
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const movedOn = useRef(false);
 
   const player = useVideoPlayer(RewardVideo, (p) => {
@@ -61,22 +60,13 @@ export function SplashScreen() {
   }, [navigation, userData]);
 
   return (
-    <View
-      testID="splash-screen"
-      style={[
-        styles.container,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="splash-screen">
       <VideoView
         player={player}
         contentFit="contain"
         nativeControls={false}
         style={{ width: deviceWidth, height: deviceHeight, backgroundColor: colors.appbackground }}
       />
-    </View>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({ container: { flex: 1 } });

@@ -3,8 +3,7 @@ import React, { type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { darkTheme } from '../theme/palettes';
-import { fixedColors } from './colors';
+import { darkTheme, fixedColors } from '../theme/palettes';
 import { ParagraphCardPlaceholder, PictureCardPlaceholder, RowsPlaceholder } from './Placeholders';
 
 // Animated runs on the JS side when told the native driver is missing, so the values can be read.

@@ -34,6 +34,8 @@ export interface SemanticColors {
   accentText: string;
   /** Back arrows and plain icons on the screen background. */
   icon: string;
+  /** The search glass of the Users tab, in its header and in the search field. */
+  searchIcon: string;
   /** Icons beside secondary text (counts). */
   mutedIcon: string;
   /** Secondary text outside the palette's `subheading` (tab labels). */
@@ -137,6 +139,7 @@ function semantic(own: OwnKeys, dark: boolean): SemanticColors {
     onAccent: dark ? shared.black : fixedColors.white,
     accentText: dark ? shared.primary : shared.onPrimary,
     icon: dark ? fixedColors.white : fixedColors.navy,
+    searchIcon: dark ? shared.onSurfaceDisabled : shared.black,
     mutedIcon: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
     mutedText: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
     inactiveIcon: dark ? shared.muted : fixedColors.navy,
@@ -205,11 +208,6 @@ export const darkTheme: AppTheme = build(
 
 export function themeFor(darkMode: boolean): AppTheme {
   return darkMode ? darkTheme : lightTheme;
-}
-
-/** The status bar colour of screens that set it themselves (the palette's `statusBar`). */
-export function statusBarColor(darkMode: boolean): string {
-  return themeFor(darkMode).colors.statusBar;
 }
 
 /** The current palette (chosen by `darkMode` at the root). */

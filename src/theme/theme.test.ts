@@ -61,6 +61,7 @@ const semanticChoices: Record<keyof SemanticColors, [string, string]> = {
   onAccent: ['#000', '#FFFFFF'],
   accentText: ['#D8EC37', '#021229'],
   icon: ['#FFFFFF', '#021229'],
+  searchIcon: ['#ffff', '#000'],
   mutedIcon: ['#C7D1D9', '#6E6D7A'],
   mutedText: ['#C7D1D9', '#6E6D7A'],
   inactiveIcon: ['#C7D1D9', '#021229'],

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Path } from 'react-native-svg';
 
-import { fixedColors } from '../colors';
+import { fixedColors } from '../../theme/palettes';
 import { IconFrame, type IconProps } from './IconFrame';
 
 export function SelectedHomeIcon(box: IconProps) {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { DeleteOrDeactivateModal } from '../../components/DeleteOrDeactivateModal';
 import { getDisplayName } from '../../components/displayName';
 import {
@@ -50,7 +50,6 @@ function useFirebaseEmail(): string | null {
 /** The Account tab: the user's card and the seven entries. */
 export function AccountScreen() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.userData);
@@ -87,14 +86,7 @@ export function AccountScreen() {
   };
 
   return (
-    <View
-      testID="tab-screen-account"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-account">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <UserAvatar
@@ -203,7 +195,7 @@ export function AccountScreen() {
         handleOnPressYes={handleDeleteAccount}
         onRequestClose={() => setIsDeleteVisible(false)}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -211,7 +203,6 @@ export { LogoutModal } from './LogoutModal';
 export { LOGOUT_DELAY_MS };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { paddingHorizontal: rw(32), paddingTop: rh(48), paddingBottom: rh(48) },
   card: { alignItems: 'center' },
   name: { fontFamily: fonts.inter.bold, fontSize: rh(34), textAlign: 'center' },

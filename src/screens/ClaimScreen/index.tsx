@@ -2,9 +2,9 @@ import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { MY_COMMUNITIES_LIST, runQuery, type MyCommunitiesData } from '../../api';
 import type { Community } from '../../api/records';
@@ -16,8 +16,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/fonts';
-import { DealNavbar } from '../DealsScreen/DealNavbar';
-import { CommunityCard } from '../HomeScreen/PropertyContainer';
+import { DealNavbar } from '../../components/DealNavbar';
+import { CommunityCard } from '../../components/PropertyContainer';
 
 export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the communities.';
 
@@ -30,7 +30,6 @@ export function ClaimScreen() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<AppNavigation>();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const myCommunities = useAppSelector((state) => state.data.myCommunities);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
@@ -76,14 +75,7 @@ export function ClaimScreen() {
   );
 
   return (
-    <View
-      testID="tab-screen-claim"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-claim">
       <DealNavbar title="My Communities" reward={balance ?? 0} />
       {loading ? (
         <View style={styles.placeholders} testID="claim-loading">
@@ -109,12 +101,11 @@ export function ClaimScreen() {
           }
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   card: { marginBottom: rh(16) },
   placeholders: { paddingHorizontal: rw(24), paddingTop: rh(16) },
   list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },

@@ -1,8 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
-import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Deal } from '../../api/records';
@@ -11,9 +11,9 @@ import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { PaymentNoticeModal } from '../../wallet/payments';
-import { DealContainer } from './DealContainer';
-import { dealCardProps, dealKey } from './dealCardProps';
-import { DealNavbar } from './DealNavbar';
+import { DealContainer } from '../../components/DealContainer';
+import { dealCardProps, dealKey } from '../../components/dealCardProps';
+import { DealNavbar } from '../../components/DealNavbar';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from './RedeemSuccessfullyModal';
 import { useDealsListing } from './useDealsListing';
 
@@ -22,7 +22,6 @@ const renderDeal: ListRenderItem<Deal> = ({ item }) => <DealContainer {...dealCa
 /** The Deals tab: what the Home tab last stored, refreshed only by a pull. */
 export function DealsScreen() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const deals = useAppSelector((state) => state.data.deals);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
@@ -34,14 +33,7 @@ export function DealsScreen() {
   }, [handleDealsListing]);
 
   return (
-    <View
-      testID="tab-screen-deals"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-deals">
       <DealNavbar title="Redeemables" reward={balance ?? 0} />
       {loading ? (
         <PictureCardPlaceholder count={2} style={styles.content} testID="deals-loading" />
@@ -73,11 +65,10 @@ export function DealsScreen() {
           testID="deals-redeem-success"
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
 });

@@ -10,9 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
 import { isUnauthorizedUpdate, toApiError } from '../../api/errors';
@@ -25,6 +23,7 @@ import type {
 } from '../../api/operations';
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
 import { goBack, type AppNavigation } from '../../app/routes';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
 import { RoundButton } from '../../components/RoundButton';
@@ -61,7 +60,6 @@ export function EditProfileScreen() {
   const navigation = useNavigation<AppNavigation>();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const stored = useAppSelector((state) => state.user.userData);
 
@@ -181,14 +179,7 @@ export function EditProfileScreen() {
   const storedEmail = stored?.email ?? '';
 
   return (
-    <View
-      testID="EditProfileScreen"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="EditProfileScreen">
       <ProfileNavbar text="Edit Profile" showBackIcon onBackPress={onBackPress} />
       {busy ? (
         <ActivityIndicator
@@ -295,7 +286,7 @@ export function EditProfileScreen() {
         showOkBtn
         onPressBtn={onPressOk}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

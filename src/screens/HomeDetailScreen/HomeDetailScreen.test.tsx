@@ -18,7 +18,7 @@ jest.mock('../../services/remoteSettings', () => ({
 }));
 jest.mock('../../services/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
 // The deal card brings its whole redeem flow; here only its presence matters.
-jest.mock('../DealsScreen/DealContainer', () => {
+jest.mock('../../components/DealContainer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     DealContainer: ({

@@ -3,7 +3,6 @@ import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -12,14 +11,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
 import type { Community, Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { BackButton } from '../../components/BackButton';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { BalanceChip } from '../../components/BalanceChip';
-import { BackIcon, MembersIcon, RewardIcon } from '../../components/icons';
+import { MembersIcon, RewardIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
@@ -57,7 +57,6 @@ export function HomeDetailScreen() {
   const route = useRoute<AppRoute<'HomeDetailScreen'>>();
   const navigation = useNavigation<AppNavigation>();
   const isFocused = useIsFocused();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
@@ -132,18 +131,11 @@ export function HomeDetailScreen() {
 
   if (loading) {
     return (
-      <View
-        testID="HomeDetailScreen"
-        style={[
-          styles.screen,
-          { backgroundColor: colors.appbackground },
-          Platform.OS === 'ios' && { paddingTop: insets.top },
-        ]}
-      >
+      <ScreenFrame testID="HomeDetailScreen">
         {statusBar}
         <PictureCardPlaceholder testID="detail-loading" style={styles.placeholder} />
         {sessionModal}
-      </View>
+      </ScreenFrame>
     );
   }
 
@@ -177,15 +169,7 @@ export function HomeDetailScreen() {
             <Rect x="0" y="0" width="100%" height="100%" fill="url(#coverFade)" />
           </Svg>
           <View style={styles.topRow}>
-            <Pressable
-              testID="detail-back"
-              onPress={() => goBack(navigation)}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              style={[styles.back, { backgroundColor: colors.onCover }]}
-            >
-              <BackIcon height={24} width={24} color={colors.onCoverText} />
-            </Pressable>
+            <BackButton testID="detail-back" onCover style={styles.back} />
             <View style={styles.topRight}>
               <BalanceChip testID="detail-balance" balance={balance} />
               <Pressable

@@ -1,9 +1,9 @@
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { Platform, RefreshControl, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RefreshControl, StatusBar, StyleSheet, Text } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { getDisplayName } from '../../components/displayName';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
@@ -15,14 +15,14 @@ import { navigateTo, type AppNavigation } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { deviceWidth, rh, rw } from '../../theme/metrics';
-import { statusBarColor, useAppTheme } from '../../theme/palettes';
+import { useAppTheme } from '../../theme/palettes';
 import { strings } from '../../texts/strings';
 import { fonts } from '../../theme/fonts';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
-import { DealContainer } from '../DealsScreen/DealContainer';
-import { dealCardProps, dealKey } from '../DealsScreen/dealCardProps';
+import { DealContainer } from '../../components/DealContainer';
+import { dealCardProps, dealKey } from '../../components/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
-import { CommunityCard } from './PropertyContainer';
+import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
 
 /** A "Your Communities" card fills the window but for a narrow margin on each side. */
@@ -96,7 +96,6 @@ const MyCommunitiesRow = memo(function MyCommunitiesRow({
 /** The Home tab: the user's communities, those to explore and every deal, refreshed on a pull. */
 export function HomeScreen() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const isFocused = useIsFocused();
   const dispatch = useAppDispatch();
@@ -187,18 +186,11 @@ export function HomeScreen() {
   );
 
   return (
-    <View
-      testID="tab-screen-home"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-home">
       {isFocused && (
         <StatusBar
           barStyle={darkMode ? 'light-content' : 'dark-content'}
-          backgroundColor={statusBarColor(darkMode)}
+          backgroundColor={colors.statusBar}
         />
       )}
       <Navbar text={getDisplayName(userData, { withEmail: true })} />
@@ -249,12 +241,11 @@ export function HomeScreen() {
         onPressBtn={() => setMessage('')}
         testID="home-message"
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
   heading: {
     fontFamily: fonts.inter.bold,

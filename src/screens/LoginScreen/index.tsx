@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { AppleIcon, GoogleIcon, LogoIcon } from '../../components/icons';
 import { identity } from '../../services/identity';
 import { GapV } from '../../theme/Gap';
@@ -19,19 +19,11 @@ identity.configureGoogleSignIn(webClientId);
 /** Sign-in with Google (every platform) or Apple (iOS only). */
 export function LoginScreen() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const { googleLoading, appleLoading, handleGoogleSignin, handleAppleSignin } = useSignIn();
   const iconSize = { height: rh(40), width: rw(40) };
 
   return (
-    <View
-      testID="LoginScreen"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="LoginScreen">
       <View style={styles.upper}>
         <LogoIcon height={198} width={198} testID="login-logo" />
         <GapV factor={3} />
@@ -62,14 +54,13 @@ export function LoginScreen() {
           </>
         )}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 export { LoginButton } from './LoginButton';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   lower: { flex: 2, paddingHorizontal: rw(40), justifyContent: 'flex-start' },
   welcome: { fontFamily: fonts.inter.bold, fontSize: rh(40), textAlign: 'center' },

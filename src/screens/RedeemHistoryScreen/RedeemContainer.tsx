@@ -70,7 +70,7 @@ export const RedeemContainer = memo(function RedeemContainer({
         accessibilityRole="button"
         style={({ pressed }) => [
           styles.row,
-          { backgroundColor: colors.white },
+          { backgroundColor: colors.card },
           pressed && styles.pressed,
         ]}
       >

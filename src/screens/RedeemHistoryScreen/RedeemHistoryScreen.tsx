@@ -2,9 +2,9 @@ import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
@@ -31,7 +31,6 @@ const redeemKey = (item: ListedRedeem) =>
 /** The user's redeemed items, newest first. */
 export function RedeemHistoryScreen() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const client = useApolloClient();
   const store = useAppStore();
@@ -87,14 +86,7 @@ export function RedeemHistoryScreen() {
   );
 
   return (
-    <View
-      testID="RedeemHistoryScreen"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="RedeemHistoryScreen">
       <ProfileNavbar text="Items Redeemed" showBackIcon onBackPress={() => goBack(navigation)} />
       {loading ? (
         <RowsPlaceholder style={styles.content} testID="redeem-history-loading" />
@@ -127,12 +119,11 @@ export function RedeemHistoryScreen() {
           }
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
   empty: {
     fontFamily: fonts.inter.medium,

@@ -8,14 +8,12 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   TextInput,
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   CREATE_CLAIM_MUTATION,
@@ -25,9 +23,11 @@ import {
   type CreateClaimVariables,
 } from '../../api';
 import type { Reward } from '../../api/records';
-import { goBack, navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { isCurrentSession } from '../../app/session';
-import { BackIcon, LogoIcon } from '../../components/icons';
+import { BackButton } from '../../components/BackButton';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -70,7 +70,6 @@ export function ScanRewardScreen() {
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const address = useAppSelector((state) => state.xaman.address);
   const keyboardOpen = useKeyboardOpen();
@@ -165,14 +164,7 @@ export function ScanRewardScreen() {
   const blockColor = colors.statusBar;
 
   return (
-    <View
-      testID="ScanRewardScreen"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        { paddingTop: Platform.OS === 'ios' ? insets.top : (StatusBar.currentHeight ?? 0) },
-      ]}
-    >
+    <ScreenFrame testID="ScanRewardScreen" clearAndroidStatusBar>
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -190,15 +182,7 @@ export function ScanRewardScreen() {
           >
             <View style={[styles.top, { backgroundColor: blockColor }]}>
               <View style={styles.topRow}>
-                <Pressable
-                  testID="claim-form-back"
-                  onPress={() => goBack(navigation)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Back"
-                  hitSlop={12}
-                >
-                  <BackIcon height={24} width={24} color={colors.icon} />
-                </Pressable>
+                <BackButton testID="claim-form-back" />
                 <Pressable
                   testID="claim-form-submit"
                   disabled={!look.enabled}
@@ -268,7 +252,7 @@ export function ScanRewardScreen() {
         title={errorText}
         isTickShow={false}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchIcon } from '../../components/icons';
-import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/fonts';
@@ -14,17 +13,12 @@ export interface SearchbarProps {
 
 export function Searchbar({ searchText, setSearchText }: SearchbarProps) {
   const { colors } = useAppTheme();
-  const darkMode = useAppSelector((state) => state.theme.darkMode);
   return (
     <View
       testID="users-searchbar"
-      style={[styles.bar, { backgroundColor: colors.white, borderColor: colors.outline }]}
+      style={[styles.bar, { backgroundColor: colors.card, borderColor: colors.outline }]}
     >
-      <SearchIcon
-        height={20}
-        width={20}
-        color={darkMode ? colors.onSurfaceDisabled : colors.black}
-      />
+      <SearchIcon height={20} width={20} color={colors.searchIcon} />
       <TextInput
         testID="users-search-input"
         value={searchText}

@@ -32,7 +32,7 @@ export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
       // No label of its own: the row is named by the name and address it shows.
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: colors.white, opacity: pressed ? 0.8 : 1 },
+        { backgroundColor: colors.card, opacity: pressed ? 0.8 : 1 },
       ]}
     >
       {/* The picture or initial adds nothing to the row's spoken label. */}

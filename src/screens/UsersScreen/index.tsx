@@ -1,9 +1,9 @@
 import { useApolloClient } from '@apollo/client/react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import {
   GET_USERS_LIST,
@@ -49,7 +49,6 @@ export function UsersScreen() {
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const usersList = useAppSelector((state) => state.user.usersListingForAdmin);
   const selfId = useAppSelector((state) => state.user.userData?._id);
@@ -120,14 +119,7 @@ export function UsersScreen() {
   );
 
   return (
-    <View
-      testID="tab-screen-users"
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
       {loading ? (
@@ -193,12 +185,11 @@ export function UsersScreen() {
         onClose={flow.hideReconnect}
         errorLogPrefix={RECONNECT_ERROR_PREFIX}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   placeholder: { paddingHorizontal: rw(24), paddingTop: rh(16) },
   list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
   emptyList: { flexGrow: 1, justifyContent: 'center' },

@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { goBack, type AppNavigation } from '../../app/routes';
-import { BackIcon, XummIcon } from '../../components/icons';
+import { BackButton } from '../../components/BackButton';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { XummIcon } from '../../components/icons';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
 
 export interface WalletSetupFrameProps {
   /** The route name, as the screen root's testID. */
@@ -19,29 +17,10 @@ export interface WalletSetupFrameProps {
 
 /** The shared top of the wallet screens: a back arrow, then the wallet app's mark. */
 export function WalletSetupFrame({ testID, children, overlays }: WalletSetupFrameProps) {
-  const navigation = useNavigation<AppNavigation>();
-  const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.screen,
-        { backgroundColor: colors.appbackground },
-        Platform.OS === 'ios' && { paddingTop: insets.top },
-      ]}
-    >
+    <ScreenFrame testID={testID}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          testID="wallet-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={() => goBack(navigation)}
-          style={styles.back}
-        >
-          <BackIcon height={24} width={24} color={colors.icon} />
-        </Pressable>
+        <BackButton testID="wallet-back" style={styles.back} />
         <GapV factor={3} />
         <View style={styles.mark}>
           <XummIcon height={rh(160)} width={rw(160)} testID="wallet-mark" />
@@ -50,12 +29,11 @@ export function WalletSetupFrame({ testID, children, overlays }: WalletSetupFram
         {children}
       </ScrollView>
       {overlays}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
   back: { alignSelf: 'flex-start', padding: 4 },
   mark: { alignItems: 'center' },

@@ -9,12 +9,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MembersIcon } from '../../components/icons/MembersIcon';
-import { RewardIcon } from '../../components/icons/RewardIcon';
-import type { Community, Maybe } from '../../api/records';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/fonts';
+import type { Community, Maybe } from '../api/records';
+import { rh, rw } from '../theme/metrics';
+import { useAppTheme } from '../theme/palettes';
+import { fonts } from '../theme/fonts';
+import { MembersIcon } from './icons/MembersIcon';
+import { RewardIcon } from './icons/RewardIcon';
 
 const X_PROFILE_LOCATION = 'X(Twitter)';
 
@@ -46,9 +46,8 @@ export const PropertyContainer = memo(function PropertyContainer({
   testID,
 }: PropertyContainerProps) {
   const { colors } = useAppTheme();
-  // The palette's secondary text colour in either mode; read from the theme, not the store, so a
-  // list row holds no store subscription.
-  const iconColor = colors.subheading;
+  // Read from the theme, not the store, so a list row holds no store subscription.
+  const iconColor = colors.mutedIcon;
   const cover = image ? { uri: image } : undefined;
   const onX = location === X_PROFILE_LOCATION;
   return (
@@ -58,7 +57,7 @@ export const PropertyContainer = memo(function PropertyContainer({
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: colors.white },
+        { backgroundColor: colors.card },
         style,
         pressed && styles.pressed,
       ]}

@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { renderScreen, type StateOverrides } from '../../../test/render';
-import type { Deal } from '../../api/records';
-import { setLogSink } from '../../services/logger';
-import { createPaymentGuards } from '../../wallet/payments/checks';
-import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments/services';
+import { renderScreen, type StateOverrides } from '../../test/render';
+import type { Deal } from '../api/records';
+import { setLogSink } from '../services/logger';
+import { createPaymentGuards } from '../wallet/payments/checks';
+import { PaymentServicesContext, type PaymentServices } from '../wallet/payments/services';
 import {
   COMMUNITY_ADDRESS,
   FakeBackend,
   FakePlatform,
   OWN_ADDRESS,
-} from '../../wallet/payments/testFakes';
+} from '../wallet/payments/testFakes';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 

@@ -11,11 +11,10 @@ import {
   View,
 } from 'react-native';
 
-import { fixedColors } from '../../components/colors';
-import type { Deal, Maybe } from '../../api/records';
-import { deviceHeight, rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/fonts';
+import type { Deal, Maybe } from '../api/records';
+import { deviceHeight, rh, rw } from '../theme/metrics';
+import { useAppTheme } from '../theme/palettes';
+import { fonts } from '../theme/fonts';
 
 export const NO_DESCRIPTION = 'Some descriptive text for the item';
 const SHEET_MOTION_MS = 300;
@@ -95,7 +94,7 @@ export function DealDetailModal({
         {isVisible && (
           <Pressable
             testID={`${testID}-backdrop`}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
             onPress={onClose}
             accessible={false}
             importantForAccessibility="no"
@@ -104,7 +103,7 @@ export function DealDetailModal({
         <Animated.View
           testID={isVisible ? testID : undefined}
           accessibilityViewIsModal
-          style={[styles.sheet, { top, backgroundColor: colors.white }, slide]}
+          style={[styles.sheet, { top, backgroundColor: colors.card }, slide]}
         >
           <ScrollView contentContainerStyle={styles.content}>
             <View style={[styles.chip, { borderColor: colors.muted }]}>
@@ -158,7 +157,6 @@ export function DealDetailModal({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { backgroundColor: fixedColors.backdrop },
   sheet: {
     position: 'absolute',
     left: 0,

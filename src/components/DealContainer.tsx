@@ -1,17 +1,19 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { LogoIcon } from '../../components/icons/LogoIcon';
-import type { Deal, Maybe } from '../../api/records';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { strings } from '../../texts/strings';
-import { fonts } from '../../theme/fonts';
-import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
-import { useRedemptionFlow } from '../../wallet/payments';
+import type { Deal, Maybe } from '../api/records';
+// The payment prompt still lives with the Deals tab's dialogs; it joins the card here once the
+// dialogs are rebuilt on the shared dialog parts.
+import { SendCoinsModal } from '../screens/DealsScreen/SendCoinsModal';
+import { rh, rw } from '../theme/metrics';
+import { useAppTheme } from '../theme/palettes';
+import { strings } from '../texts/strings';
+import { fonts } from '../theme/fonts';
+import { ConnectWalletModal } from '../wallet/ConnectWalletModal';
+import { useRedemptionFlow } from '../wallet/payments';
 import { DealDetailModal } from './DealDetailModal';
-import { SendCoinsModal } from './SendCoinsModal';
+import { LogoIcon } from './icons/LogoIcon';
+import { JoinRequestModal } from './JoinRequestModal';
 
 /** The sheet has slid away before the redeem press runs (the platforms' modals need different time). */
 export function redeemAfterSheetMs(os: string): number {
@@ -76,7 +78,7 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
         tabIndex={-1}
         style={({ pressed }) => [
           styles.card,
-          { backgroundColor: colors.white },
+          { backgroundColor: colors.card },
           pressed && !isFunctionDisabled && styles.pressed,
         ]}
       >
