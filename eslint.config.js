@@ -66,9 +66,6 @@ module.exports = defineConfig([
     // The logic layers sit below the shell and the screens: what they need from above (where a session
     // ends, say) the app hands them at start-up.
     files: ['src/**/*.{ts,tsx}'],
-    // The expiry hook still calls the session end in src/app/session.ts; it moves up to src/app
-    // with the one session end at the root.
-    ignores: ['src/api/sessionExpiry.ts', 'src/api/sessionExpiry.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',

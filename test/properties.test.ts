@@ -6,7 +6,12 @@ import * as fc from 'fast-check';
 
 import { setLogSink } from '../src/services/logger';
 import { treeFromRecord } from '../src/store/persistence';
-import { initialRootState, sliceNames, type RootState } from '../src/store/rootReducer';
+import {
+  initialRootState,
+  sliceNames,
+  type RootState,
+  type SliceName,
+} from '../src/store/rootReducer';
 import {
   MAX_AMOUNT_DIGITS,
   MAX_RECORDABLE_AMOUNT,
@@ -134,7 +139,7 @@ describe('restoring a saved record', () => {
   type Shape = 'boolean' | 'string' | 'maybeString' | 'record' | 'maybeRecord' | 'maybeList';
 
   /** What each field of the tree may hold; every field of every slice is listed. */
-  const shapes: { [S in keyof RootState]: Record<keyof RootState[S], Shape> } = {
+  const shapes: { [S in SliceName]: Record<keyof RootState[S], Shape> } = {
     user: {
       userData: 'maybeRecord',
       loginToken: 'string',
@@ -188,7 +193,9 @@ describe('restoring a saved record', () => {
   }
 
   function expectWellFormed(tree: RootState) {
-    expect(Object.keys(tree).sort()).toEqual([...sliceNames].sort());
+    // The saved slices, and the session state that is never saved and starts afresh.
+    expect(Object.keys(tree).sort()).toEqual([...sliceNames, 'session'].sort());
+    expect(tree.session).toEqual(initialRootState.session);
     for (const name of sliceNames) {
       const slice = tree[name] as unknown as Record<string, unknown>;
       const fields = shapes[name] as Record<string, Shape>;
@@ -210,7 +217,7 @@ describe('restoring a saved record', () => {
     fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 }),
   );
   /** A slice with its own field names (and a few strangers) holding values of any type. */
-  const sliceLike = (name: keyof RootState) =>
+  const sliceLike = (name: SliceName) =>
     fc.dictionary(
       fc.oneof(
         fc.constantFrom(...Object.keys(shapes[name]), '__proto__', 'constructor'),
@@ -333,9 +340,10 @@ describe('restoring a saved record', () => {
           xaman: { ...original.xaman, jwsToken: '' },
         });
         // JSON has no -0: compare with what the record itself reads back as.
-        expect(treeFromRecord(saved, { loginToken, jwsToken })).toEqual(
-          JSON.parse(JSON.stringify(original)),
-        );
+        expect(treeFromRecord(saved, { loginToken, jwsToken })).toEqual({
+          ...JSON.parse(JSON.stringify(original)),
+          session: initialRootState.session,
+        });
       }),
       { numRuns: 1000 },
     );

@@ -25,6 +25,7 @@ import {
   type RouteName,
   type RouteParams,
 } from '../src/app/routes';
+import { SessionExpiryModal } from '../src/app/SessionExpiryModal';
 import { useAppSelector } from '../src/store/hooks';
 import { initialRootState, type RootState } from '../src/store/rootReducer';
 import { createAppStore, type AppStore } from '../src/store/store';
@@ -71,7 +72,10 @@ export function AppProviders({
     <ApolloProvider client={client}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
-          <ThemedPaper>{children}</ThemedPaper>
+          <ThemedPaper>
+            {children}
+            <SessionExpiryModal />
+          </ThemedPaper>
         </StoreProvider>
       </SafeAreaProvider>
     </ApolloProvider>

@@ -16,7 +16,6 @@ import {
   type ApiError,
 } from '../../src/api/errors';
 import { authHeaders, uploadHeaders } from '../../src/api/headers';
-import type { LoginData, LoginVariables, UsersData } from '../../src/api/operations';
 import { RequestTimeoutError } from '../../src/api/links';
 
 import { setLogSink } from '../../src/services/logger';
@@ -662,7 +661,7 @@ describe('browser access', () => {
 
 describe('runQuery / runMutation', () => {
   test('login without a bearer, then calls with it; failures come back as the error value', async () => {
-    const signedIn = await runMutation<LoginData, LoginVariables>(client, docs.LOGIN_MUTATION, {
+    const signedIn = await runMutation(client, docs.LOGIN_MUTATION, {
       variables: { token: identityToken(), provider: 'google' },
       token: null,
     });
@@ -670,11 +669,11 @@ describe('runQuery / runMutation', () => {
     expect((await lastRequest()).headers.authorization).toBeUndefined();
     const token = signedIn.data.login?.token ?? '';
 
-    const users = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token });
+    const users = await runQuery(client, docs.GET_USERS_LIST, { token });
     expect(users.ok && users.data.users?.length).toBeGreaterThanOrEqual(20);
     expect((await lastRequest()).headers.authorization).toBe(`Bearer ${maskSecret(token)}`);
 
-    const refused = await runQuery<UsersData>(client, docs.GET_USERS_LIST, { token: 'stale' });
+    const refused = await runQuery(client, docs.GET_USERS_LIST, { token: 'stale' });
     expect(refused).toEqual({
       ok: false,
       error: expect.objectContaining({ message: 'Unauthorized' }),

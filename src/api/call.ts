@@ -1,24 +1,35 @@
 /**
- * One way for screens to call the backend: the answer's data or the error value, never a throw.
+ * One way to call the backend: the answer's data or the error value, never a throw.
  * `token` is the store's `loginToken` read at the moment of the call; only `login` passes null.
+ * The documents are typed (`TypedDocumentNode<Data, Variables>`), so a call names no types itself.
  */
-import type {
-  ApolloClient,
-  DocumentNode,
-  OperationVariables,
-  TypedDocumentNode,
-} from '@apollo/client';
+import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apollo/client';
 
 import { toApiError, type ApiError } from './errors';
 import { authHeaders, uploadHeaders } from './headers';
+import { logger } from '../services/logger';
 
-export type CallResult<T> = { ok: true; data: T } | { ok: false; error: ApiError };
+/**
+ * A failure carries `sessionExpired` when the call's `session` watcher took it as the end of the
+ * session: the watcher has already raised the expiry, the caller only stops.
+ */
+export type CallResult<T> =
+  { ok: true; data: T } | { ok: false; error: ApiError; sessionExpired?: true };
+
+/**
+ * Looks at a failed call's error and answers whether it ended the session (true: it has raised the
+ * expiry). The app hands one in for the few calls whose refusal ends a session; the call layer knows
+ * neither the rule nor who shows the message.
+ */
+export type SessionWatch = (error: ApiError) => boolean;
 
 export interface CallOptions<V> {
   variables?: V;
   token: string | null;
   /** The picture upload passes the multipart content type as well. */
   upload?: boolean;
+  /** Set on the calls whose refusal ends the session. */
+  session?: SessionWatch;
 }
 
 function headersFor(token: string | null, upload: boolean | undefined) {
@@ -26,10 +37,22 @@ function headersFor(token: string | null, upload: boolean | undefined) {
   return { headers: upload ? uploadHeaders(token) : authHeaders(token) };
 }
 
+function failure<T>(caught: unknown, session: SessionWatch | undefined): CallResult<T> {
+  const error = toApiError(caught);
+  if (!session) return { ok: false, error };
+  try {
+    if (session(error)) return { ok: false, error, sessionExpired: true };
+  } catch (watchError) {
+    // The watcher is the app's code; whatever it does wrong, the caller still gets its failure.
+    logger.error('Error checking a refused call for the session end:', watchError);
+  }
+  return { ok: false, error };
+}
+
 export async function runQuery<T, V extends OperationVariables = OperationVariables>(
   client: ApolloClient,
-  query: DocumentNode | TypedDocumentNode<T, V>,
-  { variables, token }: CallOptions<V>,
+  query: TypedDocumentNode<T, V>,
+  { variables, token, session }: CallOptions<V>,
 ): Promise<CallResult<T>> {
   try {
     const result = await client.query<T, V>({
@@ -40,14 +63,14 @@ export async function runQuery<T, V extends OperationVariables = OperationVariab
     } as ApolloClient.QueryOptions<T, V>);
     return { ok: true, data: result.data as T };
   } catch (error) {
-    return { ok: false, error: toApiError(error) };
+    return failure(error, session);
   }
 }
 
 export async function runMutation<T, V extends OperationVariables = OperationVariables>(
   client: ApolloClient,
-  mutation: DocumentNode | TypedDocumentNode<T, V>,
-  { variables, token, upload }: CallOptions<V>,
+  mutation: TypedDocumentNode<T, V>,
+  { variables, token, upload, session }: CallOptions<V>,
 ): Promise<CallResult<T>> {
   try {
     const result = await client.mutate<T, V>({
@@ -58,6 +81,6 @@ export async function runMutation<T, V extends OperationVariables = OperationVar
     } as ApolloClient.MutateOptions<T, V>);
     return { ok: true, data: result.data as T };
   } catch (error) {
-    return { ok: false, error: toApiError(error) };
+    return failure(error, session);
   }
 }

@@ -14,7 +14,6 @@ import {
 import { toApiError } from './errors';
 import { uploadHeaders } from './headers';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
-import type { UsersData } from './operations';
 
 /** Stands in for React Native's FormData, which keeps what it was given as parts. */
 class RecordingFormData {
@@ -128,7 +127,7 @@ test('answers reach the caller and nothing else: the normalised cache stays empt
   }) as typeof fetch;
   const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
 
-  const listed = await runQuery<UsersData>(client, GET_USERS_LIST, { token: 't0k' });
+  const listed = await runQuery(client, GET_USERS_LIST, { token: 't0k' });
   const signedIn = await runMutation(client, LOGIN_MUTATION, {
     variables: { token: 'google-id-token', provider: 'google' },
     token: null,

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { getOperationAST, type DocumentNode, type SelectionSetNode } from 'graphql';
 
 import * as docs from './documents';
@@ -95,4 +97,45 @@ test('createTransaction sends its amount as Int!', () => {
   const op = getOperationAST(docs.CREATE_TRANSACTION);
   const amount = op?.variableDefinitions?.find((v) => v.variable.name.value === 'amount');
   expect(amount?.type).toMatchObject({ kind: 'NonNullType', type: { name: { value: 'Int' } } });
+});
+
+/**
+ * The text of each document as written (whitespace included), fingerprinted: the backend's query logs
+ * and persisted-query tooling key on it, and a reflow of a template by a formatter changes it.
+ */
+const TEXT_FINGERPRINTS: Record<docs.DocumentName, string> = {
+  LOGIN_MUTATION: 'b9155e71b5973587',
+  CREATE_OR_UPDATE_WALLET: '6a7d4f0c75f16380',
+  DISCONNECT_WALLET: '3b3a3e3dc9adec58',
+  ACTIVATE_ACCOUNT: '17694580be228884',
+  CREATE_TRUSTLINE: '24d8f829a4275dd2',
+  MARK_TRUSTLINE_ACTIVE: '75672fab9450af9e',
+  CREATE_REDEEM: '2bba9bd8e2015086',
+  CREATE_TRANSACTION: '0d048ae010d737a0',
+  JOIN_COMMUNITY_MUTATION: '0cfaeaf48d3a5de9',
+  LEAVE_COMMUNITY_MUTATION: '11c39293d6c17011',
+  CREATE_CLAIM_MUTATION: '7f904268352a41c8',
+  UPDATE_USER_PROFILE: '560f5fbc796b3863',
+  UPLOAD_FILE_MUTATION: '52b8b195bdb52000',
+  DELETE_USER_MUTATION: '9ce50daf2dd4bf06',
+  DEACTIVATE_USER_MUTATION: '36b4f1211edd8365',
+  GET_COMMUNITIES_LIST: '967305920f33634b',
+  MY_COMMUNITIES_LIST: '176ab079d4ddb93e',
+  GET_DEALS_LISTING: '041db926a5891a6f',
+  GET_USERS_LIST: '4e02d0a684bbd267',
+  GET_COMMUNITY_DETAILS: 'b1df8ebc63b91d4a',
+  GET_REDEEMED_ITEMS: '0abbcbd1a398acb5',
+};
+
+test('the twenty-one documents keep their text byte for byte', () => {
+  const fingerprints = Object.fromEntries(
+    Object.entries(docs.documents).map(([name, doc]) => [
+      name,
+      createHash('sha256')
+        .update(doc.loc?.source.body ?? '')
+        .digest('hex')
+        .slice(0, 16),
+    ]),
+  );
+  expect(fingerprints).toEqual(TEXT_FINGERPRINTS);
 });

@@ -3,7 +3,41 @@
  * the contract (the backend's query logs and persisted-query tooling key on the exact text), so the
  * shared selections are written out rather than composed from fragments.
  */
-import { gql } from '@apollo/client';
+import { gql, type TypedDocumentNode } from '@apollo/client';
+
+import type {
+  ActivateAccountData,
+  AddressVariables,
+  CommunitiesData,
+  CommunityData,
+  CreateClaimData,
+  CreateClaimVariables,
+  CreateOrUpdateWalletData,
+  CreateOrUpdateWalletVariables,
+  CreateRedeemData,
+  CreateRedeemVariables,
+  CreateTransactionData,
+  CreateTransactionVariables,
+  CreateTrustLineData,
+  DeactivateUserData,
+  DealsData,
+  DisconnectWalletData,
+  IdVariables,
+  JoinCommunityData,
+  LeaveCommunityData,
+  LoginData,
+  LoginVariables,
+  MyCommunitiesData,
+  NoVariables,
+  RedeemsData,
+  RemoveUserData,
+  TrustLineActivationData,
+  UpdateUserData,
+  UpdateUserVariables,
+  UploadFileData,
+  UploadFileVariables,
+  UsersData,
+} from './operations';
 
 const BASIC_USER_FIELDS = `
   _id
@@ -77,7 +111,7 @@ const REWARD_FIELDS = `
   deletedAt
 `;
 
-export const LOGIN_MUTATION = gql`
+export const LOGIN_MUTATION: TypedDocumentNode<LoginData, LoginVariables> = gql`
   mutation Login($token: String!, $provider: String!) {
     login(inputs: { token: $token, provider: $provider }) {
       token
@@ -114,7 +148,10 @@ export const LOGIN_MUTATION = gql`
   }
 `;
 
-export const CREATE_OR_UPDATE_WALLET = gql`
+export const CREATE_OR_UPDATE_WALLET: TypedDocumentNode<
+  CreateOrUpdateWalletData,
+  CreateOrUpdateWalletVariables
+> = gql`
   mutation createOrUpdateWallet($token: String!, $address: String!, $name: String!) {
     createOrUpdateWallet(inputs: { token: $token, address: $address, name: $name }) {
       ${BASIC_USER_FIELDS}
@@ -128,7 +165,7 @@ export const CREATE_OR_UPDATE_WALLET = gql`
   }
 `;
 
-export const DISCONNECT_WALLET = gql`
+export const DISCONNECT_WALLET: TypedDocumentNode<DisconnectWalletData, AddressVariables> = gql`
   mutation DisconnectWallet($address: String!) {
     disconnectWallet(inputs: { address: $address }) {
       success
@@ -136,7 +173,7 @@ export const DISCONNECT_WALLET = gql`
   }
 `;
 
-export const ACTIVATE_ACCOUNT = gql`
+export const ACTIVATE_ACCOUNT: TypedDocumentNode<ActivateAccountData, AddressVariables> = gql`
   mutation activateAccount($address: String!) {
     activateAccount(activateAccount: { address: $address }) {
       success
@@ -144,7 +181,7 @@ export const ACTIVATE_ACCOUNT = gql`
   }
 `;
 
-export const CREATE_TRUSTLINE = gql`
+export const CREATE_TRUSTLINE: TypedDocumentNode<CreateTrustLineData, AddressVariables> = gql`
   mutation createTrustLine($address: String!) {
     createTrustLine(createTrustLineInput: { address: $address }) {
       success
@@ -153,7 +190,9 @@ export const CREATE_TRUSTLINE = gql`
   }
 `;
 
-export const MARK_TRUSTLINE_ACTIVE = gql`
+type TrustLineActivationDocument = TypedDocumentNode<TrustLineActivationData, AddressVariables>;
+
+export const MARK_TRUSTLINE_ACTIVE: TrustLineActivationDocument = gql`
   mutation TrustLineActivation($address: String!) {
     trustLineActivation(inputs: { address: $address }) {
       success
@@ -161,7 +200,7 @@ export const MARK_TRUSTLINE_ACTIVE = gql`
   }
 `;
 
-export const CREATE_REDEEM = gql`
+export const CREATE_REDEEM: TypedDocumentNode<CreateRedeemData, CreateRedeemVariables> = gql`
   mutation CreateRedeem($deal: String!) {
     createRedeem(inputs: { deal: $deal }) {
       amount
@@ -184,7 +223,10 @@ export const CREATE_REDEEM = gql`
   }
 `;
 
-export const CREATE_TRANSACTION = gql`
+export const CREATE_TRANSACTION: TypedDocumentNode<
+  CreateTransactionData,
+  CreateTransactionVariables
+> = gql`
   mutation CreateTransaction($payFrom: String!, $payTo: String!, $amount: Int!) {
     createTransaction(inputs: { payFrom: $payFrom, payTo: $payTo, amount: $amount }) {
       success
@@ -200,7 +242,7 @@ export const CREATE_TRANSACTION = gql`
   }
 `;
 
-export const JOIN_COMMUNITY_MUTATION = gql`
+export const JOIN_COMMUNITY_MUTATION: TypedDocumentNode<JoinCommunityData, IdVariables> = gql`
   mutation JoinCommunity($id: String!) {
     joinCommunity(id: $id) {
       _id
@@ -210,7 +252,7 @@ export const JOIN_COMMUNITY_MUTATION = gql`
   }
 `;
 
-export const LEAVE_COMMUNITY_MUTATION = gql`
+export const LEAVE_COMMUNITY_MUTATION: TypedDocumentNode<LeaveCommunityData, IdVariables> = gql`
   mutation LeaveCommunity($id: String!) {
     leaveCommunity(id: $id) {
       _id
@@ -220,7 +262,7 @@ export const LEAVE_COMMUNITY_MUTATION = gql`
   }
 `;
 
-export const CREATE_CLAIM_MUTATION = gql`
+export const CREATE_CLAIM_MUTATION: TypedDocumentNode<CreateClaimData, CreateClaimVariables> = gql`
   mutation CreateClaim($reward: String!, $community: String!, $description: String!) {
     createClaim(inputs: { reward: $reward, community: $community, description: $description }) {
       description
@@ -240,7 +282,7 @@ export const CREATE_CLAIM_MUTATION = gql`
   }
 `;
 
-export const UPDATE_USER_PROFILE = gql`
+export const UPDATE_USER_PROFILE: TypedDocumentNode<UpdateUserData, UpdateUserVariables> = gql`
   mutation UpdateUser($inputs: UpdateUserInput!) {
     updateUser(inputs: $inputs) {
       _id
@@ -273,7 +315,7 @@ export const UPDATE_USER_PROFILE = gql`
   }
 `;
 
-export const UPLOAD_FILE_MUTATION = gql`
+export const UPLOAD_FILE_MUTATION: TypedDocumentNode<UploadFileData, UploadFileVariables> = gql`
   mutation UploadFile($file: Upload!) {
     uploadFile(file: $file) {
       profileImagePath
@@ -281,7 +323,7 @@ export const UPLOAD_FILE_MUTATION = gql`
   }
 `;
 
-export const DELETE_USER_MUTATION = gql`
+export const DELETE_USER_MUTATION: TypedDocumentNode<RemoveUserData, NoVariables> = gql`
   mutation {
     removeUser {
       ${BASIC_USER_FIELDS_WITHOUT_ID}
@@ -294,7 +336,7 @@ export const DELETE_USER_MUTATION = gql`
   }
 `;
 
-export const DEACTIVATE_USER_MUTATION = gql`
+export const DEACTIVATE_USER_MUTATION: TypedDocumentNode<DeactivateUserData, NoVariables> = gql`
   mutation DeactivateUser {
     deactivateUser {
       ${BASIC_USER_FIELDS_WITHOUT_ID}
@@ -307,7 +349,7 @@ export const DEACTIVATE_USER_MUTATION = gql`
   }
 `;
 
-export const GET_COMMUNITIES_LIST = gql`
+export const GET_COMMUNITIES_LIST: TypedDocumentNode<CommunitiesData, NoVariables> = gql`
   query GetCommunitiesList {
     communities {
       ${BASIC_COMMUNITY_FIELDS}
@@ -318,7 +360,7 @@ export const GET_COMMUNITIES_LIST = gql`
   }
 `;
 
-export const MY_COMMUNITIES_LIST = gql`
+export const MY_COMMUNITIES_LIST: TypedDocumentNode<MyCommunitiesData, NoVariables> = gql`
   query MyCommunitiesList {
     myCommunities {
       ${BASIC_COMMUNITY_FIELDS}
@@ -329,7 +371,7 @@ export const MY_COMMUNITIES_LIST = gql`
   }
 `;
 
-export const GET_DEALS_LISTING = gql`
+export const GET_DEALS_LISTING: TypedDocumentNode<DealsData, NoVariables> = gql`
   query GetDealsList {
     deals {
       ${DEAL_FIELDS}
@@ -344,7 +386,7 @@ export const GET_DEALS_LISTING = gql`
   }
 `;
 
-export const GET_USERS_LIST = gql`
+export const GET_USERS_LIST: TypedDocumentNode<UsersData, NoVariables> = gql`
   query GetAllUsersListsList {
     users {
       _id
@@ -377,7 +419,7 @@ export const GET_USERS_LIST = gql`
   }
 `;
 
-export const GET_COMMUNITY_DETAILS = gql`
+export const GET_COMMUNITY_DETAILS: TypedDocumentNode<CommunityData, IdVariables> = gql`
   query GetCommunityDetails($id: String!) {
     community(id: $id) {
       ${BASIC_COMMUNITY_FIELDS}
@@ -397,7 +439,7 @@ export const GET_COMMUNITY_DETAILS = gql`
   }
 `;
 
-export const GET_REDEEMED_ITEMS = gql`
+export const GET_REDEEMED_ITEMS: TypedDocumentNode<RedeemsData, NoVariables> = gql`
   query {
     redeems {
       amount

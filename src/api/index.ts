@@ -1,4 +1,4 @@
-/** The backend API layer: documents, records, the error value, per-call headers and the session rule. */
+/** The backend API layer: documents, records, the error value, per-call headers and the call layer. */
 export * from './documents';
 export * from './records';
 export * from './errors';
@@ -8,10 +8,4 @@ export * from './call';
 export { createApolloClient, type CreateClientOptions } from './createClient';
 export { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
 export type { ReactNativeFile } from './reactNativeFile';
-export {
-  SESSION_EXPIRED_MESSAGE,
-  handleSessionExpired,
-  useSessionExpiry,
-  type SessionExpiry,
-} from './sessionExpiry';
 export { apolloClient } from './client';

@@ -1,4 +1,4 @@
-/** Answer and variable shapes of the documents, for typing `client.query` / `client.mutate` calls. */
+/** Answer and variable shapes of the documents; documents.ts types each document with them. */
 import type { Claim, Community, Deal, Maybe, Redeem, TransactionResult, User } from './records';
 import type { ReactNativeFile } from './reactNativeFile';
 
@@ -103,3 +103,5 @@ export interface CommunityData {
 export interface RedeemsData {
   redeems?: Maybe<Redeem[]>;
 }
+/** The variables of a document that declares none. */
+export type NoVariables = Record<string, never>;

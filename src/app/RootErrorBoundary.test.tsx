@@ -1,10 +1,11 @@
+import { ApolloProvider } from '@apollo/client/react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { buildState, type StateOverrides } from '../../test/render';
+import { buildState, offlineClient, type StateOverrides } from '../../test/render';
 import { crashLog } from '../services/crashLog';
 import { setLogSink } from '../services/logger';
 import { createAppStore } from '../store/store';
@@ -93,13 +94,15 @@ describe('RootErrorBoundary', () => {
   function renderApp(state: StateOverrides) {
     const store = createAppStore(buildState(state));
     render(
-      <SafeAreaProvider>
-        <StoreProvider store={store}>
-          <RootErrorBoundary>
-            {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
-          </RootErrorBoundary>
-        </StoreProvider>
-      </SafeAreaProvider>,
+      <ApolloProvider client={offlineClient()}>
+        <SafeAreaProvider>
+          <StoreProvider store={store}>
+            <RootErrorBoundary>
+              {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
+            </RootErrorBoundary>
+          </StoreProvider>
+        </SafeAreaProvider>
+      </ApolloProvider>,
     );
   }
 

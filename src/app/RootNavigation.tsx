@@ -8,11 +8,13 @@ import { hasUser } from '../store/userSlice';
 import { themeFor } from '../theme/palettes';
 import { MainStack } from './MainStack';
 import { navigationRef, type RouteName } from './routes';
+import { SessionExpiryModal } from './SessionExpiryModal';
 
 const paperSettings = { rippleEffectEnabled: false };
 
 /**
- * The kit's theme chosen by `darkMode`, the navigation container, the status bar and the stack.
+ * The kit's theme chosen by `darkMode`, the navigation container, the status bar, the stack and the
+ * one session-expired message over it.
  * `restarted`: drawn again after a render error, so the stack skips the splash and starts where it
  * would have led (the tabs with a stored user, else the login screen).
  */
@@ -48,6 +50,7 @@ export function RootNavigation({ restarted = false }: { restarted?: boolean }) {
           barStyle={darkMode ? 'light-content' : 'dark-content'}
         />
         <MainStack initialRouteName={initialRouteName} />
+        <SessionExpiryModal />
       </NavigationContainer>
     </PaperProvider>
   );

@@ -7,7 +7,7 @@
  * |---|---|---|
  * | Google Sign-In | signed out first (a failure is logged, the logout goes on) | left as it is |
  * | wallet address and access token | cleared | cleared at once, before the wait |
- * | communities, my communities, deals, users | cleared | left to the screen that saw the refusal |
+ * | communities, my communities, deals, users | cleared | as the rule of the screen that saw the refusal says (sessionExpiry.ts) |
  * | stored user | null | an empty user, after 3000 ms |
  * | backend token | "" | "", after 3000 ms |
  * | the route stack | reset to the login screen | reset to the login screen, after 3000 ms |
@@ -15,8 +15,8 @@
  * Common to both: Firebase Authentication stays signed in; the login type, the wallet flags, the
  * pending payments, the redeemed items and the theme keep their values; the wallet authorisation in
  * progress is forgotten (its return link would record a wallet for a user who is gone); and the
- * GraphQL client's in-memory cache, which holds the login answer with the wallet token, is emptied
- * when the user and the backend token go.
+ * GraphQL client's in-memory cache is emptied when the user and the backend token go (calls keep no
+ * answers there, the login answer with the wallet token included; the clearing makes sure of it).
  *
  * The redeemed items stay on the phone for the user who redeemed them: each record names its user,
  * and a different user signing in starts without them (`bindStoredRedeems`).

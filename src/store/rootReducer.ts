@@ -1,21 +1,27 @@
 import { combineReducers, createAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { dataReducer } from './dataSlice';
+import { sessionReducer } from './sessionSlice';
 import { themeReducer } from './themeSlice';
 import { userDetReducer } from './userDetSlice';
 import { userReducer } from './userSlice';
 import { xamanReducer } from './xamanSlice';
 
-/** The five slices, in their fixed order. */
+/**
+ * The five saved slices, in their fixed order, then `session`: the state of a session end in
+ * progress, which lives only as long as the process and is never saved (it is not in `sliceNames`).
+ */
 const slices = combineReducers({
   user: userReducer,
   theme: themeReducer,
   xaman: xamanReducer,
   data: dataReducer,
   userDet: userDetReducer,
+  session: sessionReducer,
 });
 
 export type RootState = ReturnType<typeof slices>;
+/** The saved slices. */
 export const sliceNames = ['user', 'theme', 'xaman', 'data', 'userDet'] as const;
 export type SliceName = (typeof sliceNames)[number];
 

@@ -9,6 +9,7 @@ import {
   updateCommunitiesData,
 } from './dataSlice';
 import { initialRootState, type RootState } from './rootReducer';
+import { sessionEndFinished, sessionEndStarted, sessionRefused } from './sessionSlice';
 import { createAppStore } from './store';
 import { toggleDarkMode } from './themeSlice';
 import {
@@ -33,8 +34,15 @@ import {
 } from './xamanSlice';
 
 describe('initial tree', () => {
-  it('holds the five slices in order with their initial values', () => {
-    expect(Object.keys(initialRootState)).toEqual(['user', 'theme', 'xaman', 'data', 'userDet']);
+  it('holds the five saved slices in order, then the session state, with their initial values', () => {
+    expect(Object.keys(initialRootState)).toEqual([
+      'user',
+      'theme',
+      'xaman',
+      'data',
+      'userDet',
+      'session',
+    ]);
     expect(initialRootState).toEqual({
       user: { userData: {}, loginToken: '', loginType: null, usersListingForAdmin: [] },
       theme: { darkMode: true },
@@ -62,7 +70,28 @@ describe('initial tree', () => {
         communityDetailsId: '',
       },
       userDet: { data: {} },
+      session: { expiry: null },
     });
+  });
+});
+
+describe('session', () => {
+  it('keeps the first refusal, moves to ending only from the message, and ends once', () => {
+    const store = createAppStore();
+    store.dispatch(sessionEndStarted());
+    expect(store.getState().session.expiry).toBeNull();
+    store.dispatch(sessionRefused({ screen: 'HomeScreen', watcher: 'a' }));
+    store.dispatch(sessionRefused({ screen: 'UsersScreen', watcher: 'b' }));
+    expect(store.getState().session.expiry).toEqual({
+      screen: 'HomeScreen',
+      watcher: 'a',
+      phase: 'shown',
+    });
+    store.dispatch(sessionEndStarted());
+    store.dispatch(sessionRefused({ screen: 'UsersScreen', watcher: 'b' }));
+    expect(store.getState().session.expiry).toMatchObject({ watcher: 'a', phase: 'ending' });
+    store.dispatch(sessionEndFinished());
+    expect(store.getState().session.expiry).toBeNull();
   });
 });
 

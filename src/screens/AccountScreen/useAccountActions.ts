@@ -1,11 +1,12 @@
 /** Logout, deactivation and deletion of the Account tab. */
+import type { TypedDocumentNode } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { DEACTIVATE_USER_MUTATION, DELETE_USER_MUTATION } from '../../api/documents';
-import { authHeaders, withHeaders } from '../../api/headers';
-import type { DeactivateUserData, RemoveUserData } from '../../api/operations';
+import { runMutation } from '../../api/call';
+import type { NoVariables } from '../../api/operations';
 import type { AppNavigation } from '../../app/routes';
 import { endSessionByLogout } from '../../app/session';
 import { logger } from '../../services/logger';
@@ -44,17 +45,12 @@ export function useAccountActions() {
 
   /** Sends one of the two account mutations; true when the backend accepted it. */
   const closeAccount = useCallback(
-    async (mutation: typeof DELETE_USER_MUTATION): Promise<boolean> => {
-      try {
-        await client.mutate<RemoveUserData | DeactivateUserData>({
-          mutation,
-          context: withHeaders(authHeaders(store.getState().user.loginToken)),
-        });
-        return true;
-      } catch (error) {
-        logger.error('Error removing user:', error);
-        return false;
-      }
+    async (mutation: TypedDocumentNode<unknown, NoVariables>): Promise<boolean> => {
+      const result = await runMutation(client, mutation, {
+        token: store.getState().user.loginToken,
+      });
+      if (!result.ok) logger.error('Error removing user:', result.error.message);
+      return result.ok;
     },
     [client, store],
   );

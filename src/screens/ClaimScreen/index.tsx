@@ -1,18 +1,18 @@
-import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
-import { MY_COMMUNITIES_LIST, runQuery, type MyCommunitiesData } from '../../api';
+import { MY_COMMUNITIES_LIST } from '../../api/documents';
+import { useStoreListing } from '../../api/useStoreLoad';
 import type { Community } from '../../api/records';
 import { navigateTo, type AppNavigation } from '../../app/routes';
 import { ParagraphCardPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { setMyCommunitiesData } from '../../store/dataSlice';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/fonts';
@@ -26,36 +26,18 @@ export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the
  * them. Only a pull reloads them.
  */
 export function ClaimScreen() {
-  const client = useApolloClient();
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
   const navigation = useNavigation<AppNavigation>();
   const { colors } = useAppTheme();
   const myCommunities = useAppSelector((state) => state.data.myCommunities);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const handleMyCommunitiesListing = useCallback(async () => {
-    setLoading(true);
-    const result = await runQuery<MyCommunitiesData>(client, MY_COMMUNITIES_LIST, {
-      token: store.getState().user.loginToken,
-    });
-    if (result.ok) {
-      if (Array.isArray(result.data.myCommunities)) {
-        dispatch(setMyCommunitiesData({ myCommunities: result.data.myCommunities }));
+  const { loading, load: handleMyCommunitiesListing } = useStoreListing(MY_COMMUNITIES_LIST, {
+    store: (data, dispatch) => {
+      if (Array.isArray(data.myCommunities)) {
+        dispatch(setMyCommunitiesData({ myCommunities: data.myCommunities }));
       }
-    } else {
-      logger.error('Error fetching my communities:', result.error.message);
-    }
-    if (mounted.current) setLoading(false);
-  }, [client, store, dispatch]);
+    },
+    onFailure: (error) => logger.error('Error fetching my communities:', error.message),
+  });
 
   const openCommunity = useCallback(
     (community: Community) =>

@@ -239,6 +239,7 @@ describe('saving the names', () => {
     expect(store.getState().user.loginToken).toBe('backend-token');
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(store.getState().user).toMatchObject({ userData: {}, loginToken: '' });
+    expect(screen.queryByTestId('edit-profile-busy')).toBeNull();
   });
 
   test('a failure without GraphQL errors is only logged', async () => {

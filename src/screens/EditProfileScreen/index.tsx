@@ -12,17 +12,10 @@ import {
   Text,
 } from 'react-native';
 
+import { runMutation } from '../../api/call';
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { isUnauthorizedUpdate, toApiError } from '../../api/errors';
-import { authHeaders, uploadHeaders, withHeaders } from '../../api/headers';
-import type {
-  UpdateUserData,
-  UpdateUserVariables,
-  UploadFileData,
-  UploadFileVariables,
-} from '../../api/operations';
-import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
 import { goBack, type AppNavigation } from '../../app/routes';
+import { useSessionExpiry } from '../../app/sessionExpiry';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
@@ -71,12 +64,10 @@ export function EditProfileScreen() {
   const [errorMessage, setErrorMessage] = useState('');
   const [showValidation, setShowValidation] = useState(false);
   const [isPictureUpdated, setIsPictureUpdated] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [localPicture, setLocalPicture] = useState('');
   const [updating, setUpdating] = useState(false);
-  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({
-    setLoading: setBusy,
-  });
+  // The busy indicator shows only while an expired session is being ended.
+  const { watch: watchSession, loading: busy } = useSessionExpiry('EditProfileScreen');
 
   useEffect(() => {
     if (!isPictureUpdated) return;
@@ -95,26 +86,24 @@ export function EditProfileScreen() {
       return;
     }
     setUpdating(true);
-    try {
-      const { data } = await client.mutate<UpdateUserData, UpdateUserVariables>({
-        mutation: UPDATE_USER_PROFILE,
-        variables: { inputs: { firstName, lastName, username } },
-        context: withHeaders(authHeaders(loginToken())),
-      });
-      setUpdating(false);
-      if (data?.updateUser) {
-        dispatch(setUserLoggedinData({ user: data.updateUser }));
+    const result = await runMutation(client, UPDATE_USER_PROFILE, {
+      variables: { inputs: { firstName, lastName, username } },
+      token: loginToken(),
+      session: watchSession,
+    });
+    setUpdating(false);
+    if (result.ok) {
+      if (result.data?.updateUser) {
+        dispatch(setUserLoggedinData({ user: result.data.updateUser }));
         goBack(navigation);
       }
-    } catch (caught) {
-      setUpdating(false);
-      const error = toApiError(caught);
-      if (error.graphQLErrors.some((e) => e.message.includes(USERNAME_TAKEN))) {
-        setErrorMessage(USERNAME_TAKEN);
-      }
-      if (isUnauthorizedUpdate(error)) showSessionExpired();
-      if (error.graphQLErrors.length === 0) logger.error('Error updating user: ', error.message);
+      return;
     }
+    const { error } = result;
+    if (error.graphQLErrors.some((e) => e.message.includes(USERNAME_TAKEN))) {
+      setErrorMessage(USERNAME_TAKEN);
+    }
+    if (error.graphQLErrors.length === 0) logger.error('Error updating user: ', error.message);
   };
 
   const handleImageUpload = async (record: ResizedImage | null | undefined) => {
@@ -123,25 +112,23 @@ export function EditProfileScreen() {
       return;
     }
     const file = { uri: record.uri, name: fileNameOf(record.uri), type: record.type };
-    try {
-      const { data } = await client.mutate<UploadFileData, UploadFileVariables>({
-        mutation: UPLOAD_FILE_MUTATION,
-        variables: { file },
-        context: withHeaders(uploadHeaders(loginToken())),
-      });
-      if (data?.uploadFile) {
-        setIsPictureUpdated(true);
-        // Patched on the user as stored now: the upload may end after other changes to the record.
-        const current = store.getState().user.userData;
-        dispatch(
-          setUserLoggedinData({
-            user: { ...current, profileImagePath: data.uploadFile.profileImagePath },
-          }),
-        );
-      }
-    } catch (error) {
-      logger.error('Error uploading file in graphql: ', error);
+    const result = await runMutation(client, UPLOAD_FILE_MUTATION, {
+      variables: { file },
+      token: loginToken(),
+      upload: true,
+    });
+    if (!result.ok) {
+      logger.error('Error uploading file in graphql: ', result.error.message);
+      return;
     }
+    const uploaded = result.data?.uploadFile;
+    if (!uploaded) return;
+    setIsPictureUpdated(true);
+    // Patched on the user as stored now: the upload may end after other changes to the record.
+    const current = store.getState().user.userData;
+    dispatch(
+      setUserLoggedinData({ user: { ...current, profileImagePath: uploaded.profileImagePath } }),
+    );
   };
 
   const _openGallery = async () => {
@@ -277,14 +264,6 @@ export function EditProfileScreen() {
         testID="picture-updated-modal"
         isVisible={isPictureUpdated}
         title={PICTURE_UPDATED_MESSAGE}
-      />
-      <JoinRequestModal
-        testID="session-expired-modal"
-        isVisible={isSessionExpired}
-        title={SESSION_EXPIRED_MESSAGE}
-        isTickShow={false}
-        showOkBtn
-        onPressBtn={onPressOk}
       />
     </ScreenFrame>
   );

@@ -344,9 +344,13 @@ describe('the community detail', () => {
     );
     fireEvent.press(screen.getByTestId('session-expired-modal-ok'));
     expect(store.getState().xaman.address).toBe('');
-    act(() => jest.advanceTimersByTime(3000));
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
     expect(store.getState().user.loginToken).toBe('');
     expect(store.getState().user.userData).toEqual({});
+    // The placeholder ends with the session end (the stack reset is left to the root here).
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
   });
 
   test('another failure ends loading and shows the empty first-load screen', async () => {

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api';
 import type { Community, Reward } from '../../api/records';
 import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { BackButton } from '../../components/BackButton';
@@ -77,12 +76,8 @@ export function HomeDetailScreen() {
   }
 
   const [selectedTab, setSelectedTab] = useState<Tab>(rewardsAndRedeemList[0]);
-  const [loading, setLoading] = useState(false);
-  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({ setLoading });
-  const state = useCommunityDetail(community, {
-    setLoading,
-    onUnauthorized: showSessionExpired,
-  });
+  const state = useCommunityDetail(community);
+  const { loading } = state;
 
   const { handleCommunitiesDetail } = state;
   const params = route.params;
@@ -118,23 +113,11 @@ export function HomeDetailScreen() {
     <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
   ) : null;
 
-  const sessionModal = (
-    <JoinRequestModal
-      testID="session-expired-modal"
-      isVisible={isSessionExpired}
-      title={SESSION_EXPIRED_MESSAGE}
-      isTickShow={false}
-      showOkBtn
-      onPressBtn={onPressOk}
-    />
-  );
-
   if (loading) {
     return (
       <ScreenFrame testID="HomeDetailScreen">
         {statusBar}
         <PictureCardPlaceholder testID="detail-loading" style={styles.placeholder} />
-        {sessionModal}
       </ScreenFrame>
     );
   }
@@ -327,7 +310,6 @@ export function HomeDetailScreen() {
         onRequestClose={state.closeLeave}
         handleLeavePress={() => void state.handlePressOnLeave()}
       />
-      {sessionModal}
     </View>
   );
 }

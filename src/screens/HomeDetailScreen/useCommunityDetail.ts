@@ -7,30 +7,29 @@
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { ApiError } from '../../api/errors';
 import {
   GET_COMMUNITY_DETAILS,
   JOIN_COMMUNITY_MUTATION,
   LEAVE_COMMUNITY_MUTATION,
-  isUnauthorized,
   logApiError,
   runMutation,
-  runQuery,
-  type CommunityData,
-  type IdVariables,
-  type JoinCommunityData,
-  type LeaveCommunityData,
 } from '../../api';
+import { useStoreLoad } from '../../api/useStoreLoad';
+import { useSessionExpiry } from '../../app/sessionExpiry';
 import type { Community, Maybe } from '../../api/records';
 import { remoteSettings } from '../../services/remoteSettings';
 import { logger } from '../../services/logger';
 import { setCommunityDetailId, updateCommunitiesData } from '../../store/dataSlice';
-import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { useAppStore } from '../../store/hooks';
 import { isCurrentSession } from '../../app/session';
 
 /** How long the join confirmation shows before the user counts as a member. */
 export const JOIN_MESSAGE_MS = 2000;
 
 export interface CommunityDetailState {
+  /** The placeholder in place of the detail: while it loads, and while an expired session ends. */
+  loading: boolean;
   detail: Maybe<Community>;
   member: boolean;
   showClaimItems: boolean;
@@ -45,20 +44,11 @@ export interface CommunityDetailState {
   handlePressOnLeave: () => Promise<void>;
 }
 
-export interface CommunityDetailOptions {
-  /** The screen's loading state, shared with the session-expiry rule. */
-  setLoading: (on: boolean) => void;
-  /** The community fetch was refused with "Unauthorized". */
-  onUnauthorized: () => void;
-}
-
-export function useCommunityDetail(
-  community: Community,
-  { setLoading, onUnauthorized }: CommunityDetailOptions,
-): CommunityDetailState {
+export function useCommunityDetail(community: Community): CommunityDetailState {
   const client = useApolloClient();
   const store = useAppStore();
-  const dispatch = useAppDispatch();
+  const { loading, setLoading, isMounted, query, dispatch } = useStoreLoad();
+  const session = useSessionExpiry('HomeDetailScreen');
   const [detail, setDetail] = useState<Maybe<Community>>(null);
   const [member, setMember] = useState(false);
   const [showClaimItems, setShowClaimItems] = useState(false);
@@ -67,34 +57,24 @@ export function useCommunityDetail(
   const [isLeaveVisible, setLeaveVisible] = useState(false);
   const [leaving, setLeaving] = useState(false);
 
-  const mounted = useRef(true);
   const fetchNumber = useRef(0);
-  const onUnauthorizedRef = useRef(onUnauthorized);
-  useEffect(() => {
-    onUnauthorizedRef.current = onUnauthorized;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { watch } = session;
 
   const fetchShowItems = useCallback(
     async (mine: number) => {
       try {
         const settings = await remoteSettings.readSettings();
-        if (!mounted.current || mine !== fetchNumber.current) return;
+        if (!isMounted() || mine !== fetchNumber.current) return;
         if (settings && typeof settings.showClaimItems === 'boolean') {
           setShowClaimItems(settings.showClaimItems);
         }
       } catch (error) {
         logger.error('Error fetching showItems parameter:', error);
       } finally {
-        if (mounted.current && mine === fetchNumber.current) setLoading(false);
+        if (mine === fetchNumber.current) setLoading(false);
       }
     },
-    [setLoading],
+    [isMounted, setLoading],
   );
 
   const handleCommunitiesDetail = useCallback(
@@ -104,18 +84,15 @@ export function useCommunityDetail(
       fetchNumber.current += 1;
       const mine = fetchNumber.current;
       setLoading(true);
-      const result = await runQuery<CommunityData, IdVariables>(client, GET_COMMUNITY_DETAILS, {
+      const result = await query(GET_COMMUNITY_DETAILS, {
         variables: { id },
-        token: store.getState().user.loginToken,
+        // An answer for an earlier fetch, or for a screen that has gone, raises nothing.
+        session: (error: ApiError) => isMounted() && mine === fetchNumber.current && watch(error),
       });
-      if (!mounted.current || mine !== fetchNumber.current) return;
+      if (!isMounted() || mine !== fetchNumber.current) return;
       if (!result.ok) {
         logApiError(result.error);
-        if (isUnauthorized(result.error)) {
-          // The placeholder stays under the message; its OK ends the session.
-          onUnauthorizedRef.current();
-          return;
-        }
+        // On a refused token the placeholder stays under the message (`session.loading`).
         setLoading(false);
         return;
       }
@@ -129,7 +106,7 @@ export function useCommunityDetail(
       setMember(record.isMember === true);
       void fetchShowItems(mine);
     },
-    [client, store, dispatch, fetchShowItems, setLoading],
+    [query, isMounted, watch, dispatch, fetchShowItems, setLoading],
   );
 
   const join = useCallback(async () => {
@@ -137,12 +114,8 @@ export function useCommunityDetail(
     if (!id) return;
     setJoining(true);
     const token = store.getState().user.loginToken;
-    const result = await runMutation<JoinCommunityData, IdVariables>(
-      client,
-      JOIN_COMMUNITY_MUTATION,
-      { variables: { id }, token },
-    );
-    if (mounted.current) setJoining(false);
+    const result = await runMutation(client, JOIN_COMMUNITY_MUTATION, { variables: { id }, token });
+    if (isMounted()) setJoining(false);
     const answer = result.ok ? result.data.joinCommunity : null;
     if (!result.ok || !answer) {
       if (result.ok) logger.error('Error joining community: empty answer');
@@ -160,10 +133,10 @@ export function useCommunityDetail(
         }),
       );
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setDetail((current) => (current ? { ...current, totalUsers: answer.totalUsers } : current));
     setJoinMessageVisible(true);
-  }, [client, store, detail?._id, community, dispatch]);
+  }, [client, store, detail?._id, community, dispatch, isMounted]);
 
   const handleStatus = useCallback(() => {
     if (member) {
@@ -189,11 +162,10 @@ export function useCommunityDetail(
     if (!id || leaving) return;
     setLeaving(true);
     const token = store.getState().user.loginToken;
-    const result = await runMutation<LeaveCommunityData, IdVariables>(
-      client,
-      LEAVE_COMMUNITY_MUTATION,
-      { variables: { id }, token },
-    );
+    const result = await runMutation(client, LEAVE_COMMUNITY_MUTATION, {
+      variables: { id },
+      token,
+    });
     const answer = result.ok ? result.data.leaveCommunity : null;
     if (!result.ok || !answer) {
       if (result.ok) logger.error('Error leaving community: empty answer');
@@ -201,7 +173,7 @@ export function useCommunityDetail(
         logger.error('Error leaving community:', result.error.message);
         logApiError(result.error);
       }
-      if (mounted.current) setLeaving(false);
+      if (isMounted()) setLeaving(false);
       return;
     }
     if (isCurrentSession(store.getState(), token)) {
@@ -212,14 +184,15 @@ export function useCommunityDetail(
         }),
       );
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setDetail((current) => (current ? { ...current, totalUsers: answer.totalUsers } : current));
     setLeaving(false);
     setMember(false);
     setLeaveVisible(false);
-  }, [client, store, detail?._id, leaving, community, dispatch]);
+  }, [client, store, detail?._id, leaving, community, dispatch, isMounted]);
 
   return {
+    loading: loading || session.loading,
     detail,
     member,
     showClaimItems,

@@ -55,6 +55,7 @@ test('OK clears the wallet at once, and the user and token 3000 ms later, then s
   expect(store.getState().user.loginToken).toBe('');
   expect(store.getState().user.userData).toEqual({});
   expect(resetRootTo).toHaveBeenCalledWith('LoginScreen');
+  expect(screen.queryByTestId('home-loading')).toBeNull();
   // The rest of the store is left alone.
   expect(store.getState().xaman.isActive).toBe(true);
   // Gone while the fake clock still drives its animations, so they stop on the clock they run on.

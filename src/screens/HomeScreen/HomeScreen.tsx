@@ -10,7 +10,6 @@ import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { Navbar } from '../../components/Navbar';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Community, Deal } from '../../api/records';
-import { SESSION_EXPIRED_MESSAGE, useSessionExpiry } from '../../api/sessionExpiry';
 import { navigateTo, type AppNavigation } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
@@ -106,14 +105,8 @@ export function HomeScreen() {
   const deals = useAppSelector((state) => state.data.deals);
   const isRedeemedSuccessfully = useAppSelector((state) => state.xaman.isRedeemedSuccessfully);
 
-  const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
-  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({ setLoading });
-  const { handleMyCommunitiesListing } = useHomeListing({
-    setLoading,
-    showSessionExpired,
-    setMessage,
-  });
+  const { loading, handleMyCommunitiesListing } = useHomeListing({ setMessage });
 
   // A redemption signed in Xaman is settled when the user comes back to the app.
   usePaymentChecksOnForeground('redemption');
@@ -218,14 +211,6 @@ export function HomeScreen() {
         />
       )}
 
-      <JoinRequestModal
-        isVisible={isSessionExpired}
-        title={SESSION_EXPIRED_MESSAGE}
-        isTickShow={false}
-        showOkBtn
-        onPressBtn={onPressOk}
-        testID="home-session-expired"
-      />
       <RedeemSuccessfullyModal
         isVisible={isRedeemedSuccessfully}
         text={REDEEMED_TEXT}

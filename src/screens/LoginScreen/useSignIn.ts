@@ -3,8 +3,8 @@ import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
+import { runMutation } from '../../api/call';
 import { LOGIN_MUTATION } from '../../api/documents';
-import type { LoginData, LoginVariables } from '../../api/operations';
 import { navigateTo, resetTo, type AppNavigation } from '../../app/routes';
 import { bindStoredRedeems } from '../../app/session';
 import { firebaseAuth } from '../../services/firebaseAuth';
@@ -25,11 +25,13 @@ export function useSignIn() {
   /** `login` carries no bearer header: there is no token before it. */
   const login = useCallback(
     async (token: string, provider: string): Promise<LoginResult | null | undefined> => {
-      const { data } = await client.mutate<LoginData, LoginVariables>({
-        mutation: LOGIN_MUTATION,
+      const result = await runMutation(client, LOGIN_MUTATION, {
         variables: { token, provider },
+        token: null,
       });
-      return data?.login;
+      // A refused sign-in ends where every other sign-in failure ends: in the flow's own catch.
+      if (!result.ok) throw result.error.networkError ?? new Error(result.error.message);
+      return result.data?.login;
     },
     [client],
   );

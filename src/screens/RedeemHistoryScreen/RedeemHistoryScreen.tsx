@@ -1,22 +1,20 @@
-import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
-import { runQuery } from '../../api/call';
 import { GET_REDEEMED_ITEMS } from '../../api/documents';
 import { logApiError } from '../../api/errors';
-import type { RedeemsData } from '../../api/operations';
+import { useStoreListing } from '../../api/useStoreLoad';
 import { goBack, type AppNavigation } from '../../app/routes';
 import { logger } from '../../services/logger';
-import { isCurrentSession, redeemsOf } from '../../app/session';
+import { redeemsOf } from '../../app/session';
 import { setRedeemedItemData } from '../../store/dataSlice';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/fonts';
@@ -32,31 +30,19 @@ const redeemKey = (item: ListedRedeem) =>
 export function RedeemHistoryScreen() {
   const { colors } = useAppTheme();
   const navigation = useNavigation<AppNavigation>();
-  const client = useApolloClient();
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
   const redeemItemList = useAppSelector((state) => state.data.redeemItemList);
   const deals = useAppSelector((state) => state.data.deals);
   // The first load starts with the screen, so the placeholder is there from the first frame.
-  const [loading, setLoading] = useState(true);
-
-  const handleItemsRedeemedListing = useCallback(async () => {
-    const token = store.getState().user.loginToken;
-    const result = await runQuery<RedeemsData>(client, GET_REDEEMED_ITEMS, { token });
-    if (result.ok) {
-      // A list fetched for a session that has ended since belongs to nobody signed in now.
-      if (!isCurrentSession(store.getState(), token)) return;
-      dispatch(setRedeemedItemData({ redeemItemList: result.data.redeems }));
-    } else {
-      logger.error('Error fetching redeemed items: ', result.error.message);
-      logApiError(result.error);
-    }
-    setLoading(false);
-  }, [client, store, dispatch]);
+  const { loading, load: handleItemsRedeemedListing } = useStoreListing(GET_REDEEMED_ITEMS, {
+    initialLoading: true,
+    store: (data, dispatch) => dispatch(setRedeemedItemData({ redeemItemList: data.redeems })),
+    onFailure: (error) => {
+      logger.error('Error fetching redeemed items: ', error.message);
+      logApiError(error);
+    },
+  });
 
   useEffect(() => {
-    // The state changes come after the answer, not during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void handleItemsRedeemedListing();
   }, [handleItemsRedeemedListing]);
 
@@ -110,7 +96,6 @@ export function RedeemHistoryScreen() {
             <RefreshControl
               refreshing={false}
               onRefresh={() => {
-                setLoading(true);
                 void handleItemsRedeemedListing();
               }}
               colors={[colors.primary]}

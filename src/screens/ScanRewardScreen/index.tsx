@@ -15,13 +15,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import {
-  CREATE_CLAIM_MUTATION,
-  logApiError,
-  runMutation,
-  type CreateClaimData,
-  type CreateClaimVariables,
-} from '../../api';
+import { CREATE_CLAIM_MUTATION, logApiError, runMutation } from '../../api';
 import type { Reward } from '../../api/records';
 import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { isCurrentSession } from '../../app/session';
@@ -116,18 +110,14 @@ export function ScanRewardScreen() {
     }
     setSubmitting(true);
     const state = store.getState();
-    const result = await runMutation<CreateClaimData, CreateClaimVariables>(
-      client,
-      CREATE_CLAIM_MUTATION,
-      {
-        variables: {
-          reward: reward._id ?? '',
-          community: state.data.communityDetailsId,
-          description,
-        },
-        token: state.user.loginToken,
+    const result = await runMutation(client, CREATE_CLAIM_MUTATION, {
+      variables: {
+        reward: reward._id ?? '',
+        community: state.data.communityDetailsId,
+        description,
       },
-    );
+      token: state.user.loginToken,
+    });
     const claim = result.ok ? result.data.createClaim : null;
     if (result.ok && claim) {
       // The backend has recorded the claim, so its balance is stored even when the user has left

@@ -274,6 +274,14 @@ describe('the Users tab', () => {
       'Your session has expired. Please log in again.',
     );
     expect(screen.queryByTestId('users-network-modal-title')).toBeNull();
+
+    // OK: the placeholder for the wait, then the session is gone and the placeholder with it.
+    fireEvent.press(screen.getByTestId('session-expired-modal-ok'));
+    expect(screen.getByTestId('users-loading')).toBeTruthy();
+    expect(store.getState().xaman.address).toBe('');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(store.getState().user.loginToken).toBe('');
+    expect(screen.queryByTestId('users-loading')).toBeNull();
   });
 
   test('no network: the message with OK, and the list stored before beneath it', async () => {

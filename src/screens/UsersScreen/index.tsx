@@ -1,24 +1,18 @@
-import { useApolloClient } from '@apollo/client/react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
-import {
-  GET_USERS_LIST,
-  SESSION_EXPIRED_MESSAGE,
-  isUnauthorized,
-  logApiError,
-  runQuery,
-  useSessionExpiry,
-  type UsersData,
-} from '../../api';
+import { GET_USERS_LIST } from '../../api/documents';
+import { logApiError } from '../../api/errors';
+import { useStoreListing } from '../../api/useStoreLoad';
+import { useSessionExpiry } from '../../app/sessionExpiry';
 import type { User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { setUsersListingForAdmin } from '../../store/userSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
@@ -46,58 +40,36 @@ const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
 export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
 
 export function UsersScreen() {
-  const client = useApolloClient();
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
   const { colors } = useAppTheme();
   const usersList = useAppSelector((state) => state.user.usersListingForAdmin);
   const selfId = useAppSelector((state) => state.user.userData?._id);
 
-  const [loading, setLoading] = useState(true);
   const [isSearchShown, setSearchShown] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [networkMessage, setNetworkMessage] = useState('');
-  const { isSessionExpired, showSessionExpired, onPressOk } = useSessionExpiry({ setLoading });
+  const session = useSessionExpiry('UsersScreen');
   const flow = useTransferFlow();
   const { clearAmount } = flow;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The load itself; the loading flag is already set (initially, or by the pull).
-  const loadUsers = useCallback(async () => {
-    const result = await runQuery<UsersData>(client, GET_USERS_LIST, {
-      token: store.getState().user.loginToken,
-    });
-    if (result.ok) {
-      if (Array.isArray(result.data.users)) {
-        dispatch(setUsersListingForAdmin({ usersList: result.data.users }));
-      }
-    } else {
-      logger.error('Error fetching users:', result.error.message);
-      logApiError(result.error);
-      if (mounted.current && result.error.networkError) setNetworkMessage(NETWORK_MESSAGE);
-      if (isUnauthorized(result.error)) {
-        dispatch(setUsersListingForAdmin({ usersList: [] }));
-        if (mounted.current) showSessionExpired();
-      }
-    }
-    if (mounted.current) setLoading(false);
-  }, [client, store, dispatch, showSessionExpired]);
-
-  const handleUsersListing = useCallback(() => {
-    setLoading(true);
-    void loadUsers();
-  }, [loadUsers]);
+  const usersLoad = useStoreListing(GET_USERS_LIST, {
+    initialLoading: true,
+    session: session.watch,
+    store: (data, dispatch) => {
+      if (Array.isArray(data.users)) dispatch(setUsersListingForAdmin({ usersList: data.users }));
+    },
+    onFailure: (error) => {
+      logger.error('Error fetching users:', error.message);
+      logApiError(error);
+      // Independent of the session test: a refused token can come with a transport failure.
+      if (error.networkError) setNetworkMessage(NETWORK_MESSAGE);
+    },
+  });
+  const loading = usersLoad.loading || session.loading;
+  const { load: handleUsersListing } = usersLoad;
 
   // Loaded once when the tab is first shown; afterwards only a pull reloads.
   useEffect(() => {
-    void loadUsers();
+    void handleUsersListing();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -170,14 +142,6 @@ export function UsersScreen() {
         isTickShow={false}
         showOkBtn
         onPressBtn={() => setNetworkMessage('')}
-      />
-      <JoinRequestModal
-        testID="session-expired-modal"
-        isVisible={isSessionExpired}
-        title={SESSION_EXPIRED_MESSAGE}
-        isTickShow={false}
-        showOkBtn
-        onPressBtn={onPressOk}
       />
       <ConnectWalletModal
         testID="users-reconnect-modal"

@@ -3,13 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  ACTIVATE_ACCOUNT,
-  runMutation,
-  type ActivateAccountData,
-  type AddressVariables,
-  type ApiError,
-} from '../../api';
+import { ACTIVATE_ACCOUNT, runMutation, type ApiError } from '../../api';
 import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
@@ -60,11 +54,10 @@ export function ActivateAccountScreen() {
   const handleActivateButton = async () => {
     setLoading(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<ActivateAccountData, AddressVariables>(
-      client,
-      ACTIVATE_ACCOUNT,
-      { variables: { address: xaman.address }, token: user.loginToken },
-    );
+    const result = await runMutation(client, ACTIVATE_ACCOUNT, {
+      variables: { address: xaman.address },
+      token: user.loginToken,
+    });
     setLoading(false);
     if (!result.ok) {
       logger.error('Error activating the account: ', result.error.message);

@@ -3,12 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  DISCONNECT_WALLET,
-  runMutation,
-  type AddressVariables,
-  type DisconnectWalletData,
-} from '../../api';
+import { DISCONNECT_WALLET, runMutation } from '../../api';
 import { goBack, navigateTo, type AppNavigation } from '../../app/routes';
 import { DeleteOrDeactivateModal } from '../../components/DeleteOrDeactivateModal';
 import { RoundButton } from '../../components/RoundButton';
@@ -66,11 +61,10 @@ export function DisconnectScreen() {
     setIsConfirmVisible(false);
     setIsDisconnecting(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<DisconnectWalletData, AddressVariables>(
-      client,
-      DISCONNECT_WALLET,
-      { variables: { address: xaman.address }, token: user.loginToken },
-    );
+    const result = await runMutation(client, DISCONNECT_WALLET, {
+      variables: { address: xaman.address },
+      token: user.loginToken,
+    });
     setIsDisconnecting(false);
     if (!result.ok) {
       logger.error('Error disconnecting the wallet: ', result.error.message);

@@ -3,14 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  CREATE_TRUSTLINE,
-  MARK_TRUSTLINE_ACTIVE,
-  runMutation,
-  type AddressVariables,
-  type CreateTrustLineData,
-  type TrustLineActivationData,
-} from '../../api';
+import { CREATE_TRUSTLINE, MARK_TRUSTLINE_ACTIVE, runMutation } from '../../api';
 import type { AppNavigation, AppRoute } from '../../app/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
@@ -63,11 +56,10 @@ export function TrustlineSetupScreen() {
     // Once confirmed the screen is on its way out; a second return must not route twice.
     if (leaving.current) return;
     const { xaman, user } = store.getState();
-    const result = await runMutation<TrustLineActivationData, AddressVariables>(
-      client,
-      MARK_TRUSTLINE_ACTIVE,
-      { variables: { address: xaman.address }, token: user.loginToken },
-    );
+    const result = await runMutation(client, MARK_TRUSTLINE_ACTIVE, {
+      variables: { address: xaman.address },
+      token: user.loginToken,
+    });
     setIsChecking(false);
     if (!result.ok) {
       logger.error('Error checking the trustline: ', result.error.message);
@@ -106,11 +98,10 @@ export function TrustlineSetupScreen() {
   const hanldeTrustLine = async () => {
     setIsCreating(true);
     const { xaman, user } = store.getState();
-    const result = await runMutation<CreateTrustLineData, AddressVariables>(
-      client,
-      CREATE_TRUSTLINE,
-      { variables: { address: xaman.address }, token: user.loginToken },
-    );
+    const result = await runMutation(client, CREATE_TRUSTLINE, {
+      variables: { address: xaman.address },
+      token: user.loginToken,
+    });
     setIsCreating(false);
     if (!result.ok) {
       logger.error('Error setting up the trustline: ', result.error.message);

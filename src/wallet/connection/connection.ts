@@ -4,14 +4,7 @@
  */
 import type { ApolloClient } from '@apollo/client';
 
-import {
-  CREATE_OR_UPDATE_WALLET,
-  runMutation,
-  type ApiError,
-  type CreateOrUpdateWalletData,
-  type CreateOrUpdateWalletVariables,
-  type User,
-} from '../../api';
+import { CREATE_OR_UPDATE_WALLET, runMutation, type ApiError, type User } from '../../api';
 import { logger } from '../../services/logger';
 import { openUrl, openXamanStorePage } from '../../services/openUrl';
 import { createAuthorizationRequest, getUserInfo, readReturnLink } from '../platform';
@@ -72,11 +65,10 @@ export async function recordWallet(
   if (account === undefined || account === '') {
     return { kind: 'failed', reason: 'userinfo', detail: 'no account in the userinfo answer' };
   }
-  const result = await runMutation<CreateOrUpdateWalletData, CreateOrUpdateWalletVariables>(
-    client,
-    CREATE_OR_UPDATE_WALLET,
-    { variables: { token: accessToken, address: account, name: WALLET_NAME }, token: loginToken },
-  );
+  const result = await runMutation(client, CREATE_OR_UPDATE_WALLET, {
+    variables: { token: accessToken, address: account, name: WALLET_NAME },
+    token: loginToken,
+  });
   if (!result.ok) return { kind: 'failed', reason: 'backend', error: result.error };
   const user = result.data?.createOrUpdateWallet;
   if (user == null) return { kind: 'unrecorded' };

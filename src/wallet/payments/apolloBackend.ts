@@ -1,73 +1,38 @@
-/** The payments port over the app's GraphQL client. */
-import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apollo/client';
+/**
+ * The payments port over the app's GraphQL client, through the one call layer: a refusal, a time-out
+ * and a lost connection each reach the settlement as the error value the layer builds, so it can tell
+ * them apart as every other caller does.
+ */
+import type { ApolloClient } from '@apollo/client';
 
+import { runMutation, runQuery, type CallResult } from '../../api/call';
 import {
   CREATE_REDEEM,
   CREATE_TRANSACTION,
   GET_REDEEMED_ITEMS,
   GET_USERS_LIST,
 } from '../../api/documents';
-import { toApiError } from '../../api/errors';
-import { authHeaders, withHeaders } from '../../api/headers';
-import type {
-  CreateRedeemData,
-  CreateRedeemVariables,
-  CreateTransactionData,
-  CreateTransactionVariables,
-  RedeemsData,
-  UsersData,
-} from '../../api/operations';
 import type { BackendResult, PaymentsBackend } from './backend';
 
-async function mutate<D, V extends OperationVariables>(
-  client: ApolloClient,
-  mutation: TypedDocumentNode<D, V>,
-  variables: V,
-  loginToken: string,
-): Promise<BackendResult<D>> {
-  try {
-    const result = await client.mutate<D, V>({
-      mutation,
-      variables,
-      context: withHeaders(authHeaders(loginToken)),
-    });
-    if (result.error) return { ok: false, error: toApiError(result.error) };
-    return { ok: true, data: (result.data ?? {}) as D };
-  } catch (error) {
-    return { ok: false, error: toApiError(error) };
-  }
-}
-
-async function query<D>(
-  client: ApolloClient,
-  document: TypedDocumentNode<D, OperationVariables>,
-  loginToken: string,
-): Promise<BackendResult<D>> {
-  try {
-    const result = await client.query<D>({
-      query: document,
-      fetchPolicy: 'network-only',
-      context: withHeaders(authHeaders(loginToken)),
-    });
-    if (result.error) return { ok: false, error: toApiError(result.error) };
-    return { ok: true, data: (result.data ?? {}) as D };
-  } catch (error) {
-    return { ok: false, error: toApiError(error) };
-  }
+/** An answer without data still counts as an answer: the settlement reads its fields as absent. */
+function asBackendResult<D>(result: CallResult<D>): BackendResult<D> {
+  if (!result.ok) return { ok: false, error: result.error };
+  return { ok: true, data: result.data ?? ({} as D) };
 }
 
 export function createApolloPaymentsBackend(client: ApolloClient): PaymentsBackend {
   return {
-    createRedeem: (deal, loginToken) =>
-      mutate<CreateRedeemData, CreateRedeemVariables>(client, CREATE_REDEEM, { deal }, loginToken),
-    createTransaction: (input, loginToken) =>
-      mutate<CreateTransactionData, CreateTransactionVariables>(
-        client,
-        CREATE_TRANSACTION,
-        input,
-        loginToken,
+    createRedeem: async (deal, loginToken) =>
+      asBackendResult(
+        await runMutation(client, CREATE_REDEEM, { variables: { deal }, token: loginToken }),
       ),
-    redeems: (loginToken) => query<RedeemsData>(client, GET_REDEEMED_ITEMS, loginToken),
-    users: (loginToken) => query<UsersData>(client, GET_USERS_LIST, loginToken),
+    createTransaction: async (input, loginToken) =>
+      asBackendResult(
+        await runMutation(client, CREATE_TRANSACTION, { variables: input, token: loginToken }),
+      ),
+    redeems: async (loginToken) =>
+      asBackendResult(await runQuery(client, GET_REDEEMED_ITEMS, { token: loginToken })),
+    users: async (loginToken) =>
+      asBackendResult(await runQuery(client, GET_USERS_LIST, { token: loginToken })),
   };
 }
