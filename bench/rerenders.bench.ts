@@ -19,7 +19,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'vok-rerenders-'));
 const out = path.join(dir, 'results.json');
 spawnSync(
   path.join(root, 'node_modules', '.bin', 'jest'),
-  ['--selectProjects', 'app', '--json', '--outputFile', out, 'src/app/rerenders.test.tsx'],
+  ['--selectProjects', 'app-ios', '--json', '--outputFile', out, 'src/app/rerenders.test.tsx'],
   { cwd: root, env: { ...process.env, TZ: 'UTC' }, stdio: 'ignore' },
 );
 const results = JSON.parse(readFileSync(out, 'utf8')) as {

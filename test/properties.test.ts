@@ -4,7 +4,6 @@
  */
 import * as fc from 'fast-check';
 
-import { setLogSink } from '../src/services/logger';
 import { treeFromRecord } from '../src/store/persistence';
 import {
   initialRootState,
@@ -18,12 +17,15 @@ import {
   normaliseAmount,
 } from '../src/wallet/payments/amount';
 import { parseReturnLink } from '../src/wallet/platform/authorization';
+import { allowConsole } from './console';
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // Generated saves of every shape: the store logs each one it refuses.
+  allowConsole(
+    'error',
+    /^Saved (slice \S+ has (fields of )?an unexpected shape|state has an unexpected shape|state is unreadable: )/,
+  );
 });
-afterEach(() => restoreSink());
 
 describe('the amount rule', () => {
   const digits = fc.stringMatching(/^[0-9]{1,20}$/);

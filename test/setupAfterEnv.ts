@@ -8,13 +8,19 @@ import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { beforeConsoleCheck } from './console';
 
-// Taken before any test can swap in fake timers.
-const realSetImmediate = globalThis.setImmediate;
+// Taken before any test can swap in fake timers (jsdom, the web preset's window, has no setImmediate).
+const nextTurn: (callback: () => void) => void =
+  typeof globalThis.setImmediate === 'function'
+    ? globalThis.setImmediate
+    : (
+        (timeout) => (callback: () => void) =>
+          timeout(callback, 0)
+      )(globalThis.setTimeout);
 
 beforeConsoleCheck(async () => {
   // Whatever settles meanwhile (a modal's closing animation, say) settles inside act().
   await act(async () => {
-    await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+    await new Promise<void>((resolve) => nextTurn(() => resolve()));
   });
   await cleanupAsync();
 });

@@ -1,6 +1,6 @@
 /**
- * The client on the phones (this project runs as iOS): a picked file goes out as a React Native
- * FormData part, a hung request gives up after the time-out, and answers are not kept in memory.
+ * The client: on the phones a picked file goes out as a React Native FormData part; everywhere a
+ * hung request gives up after the time-out, and answers are not kept in memory.
  */
 import { setLogSink } from '../services/logger';
 import { runMutation, runQuery } from './call';
@@ -14,6 +14,7 @@ import {
 import { toApiError } from './errors';
 import { uploadHeaders } from './headers';
 import { REQUEST_TIMEOUT_MS, RequestTimeoutError } from './links';
+import { testOn } from '../../test/platform';
 
 /** Stands in for React Native's FormData, which keeps what it was given as parts. */
 class RecordingFormData {
@@ -36,39 +37,44 @@ afterEach(() => {
   afterThis = () => {};
 });
 
-test('an upload hands the file object to FormData with the map pointing at variables.file', async () => {
-  const seen: RequestInit[] = [];
-  const fakeFetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
-    seen.push(init ?? {});
-    return new Response(JSON.stringify({ data: { uploadFile: { profileImagePath: 'p' } } }), {
-      headers: { 'content-type': 'application/json' },
+// On the phones the picked file's object itself goes into the form; the web build reads the picker's
+// address into a Blob first (src/api/files.ts).
+testOn('ios', 'android')(
+  'an upload hands the file object to FormData with the map pointing at variables.file',
+  async () => {
+    const seen: RequestInit[] = [];
+    const fakeFetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push(init ?? {});
+      return new Response(JSON.stringify({ data: { uploadFile: { profileImagePath: 'p' } } }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    }) as typeof fetch;
+    const original = globalThis.FormData;
+    globalThis.FormData = RecordingFormData as unknown as typeof FormData;
+    afterThis = () => {
+      globalThis.FormData = original;
+    };
+    const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
+    const file = { uri: 'file:///data/pic.jpg', name: 'pic.jpg', type: 'image/jpeg' };
+
+    await client.mutate({
+      mutation: UPLOAD_FILE_MUTATION,
+      variables: { file },
+      context: { headers: uploadHeaders('t0k') },
     });
-  }) as typeof fetch;
-  const original = globalThis.FormData;
-  globalThis.FormData = RecordingFormData as unknown as typeof FormData;
-  afterThis = () => {
-    globalThis.FormData = original;
-  };
-  const client = createApolloClient({ uri: 'http://backend/graphql', getFetch: () => fakeFetch });
-  const file = { uri: 'file:///data/pic.jpg', name: 'pic.jpg', type: 'image/jpeg' };
 
-  await client.mutate({
-    mutation: UPLOAD_FILE_MUTATION,
-    variables: { file },
-    context: { headers: uploadHeaders('t0k') },
-  });
-
-  const init = seen[0];
-  const headers = init.headers as Record<string, string>;
-  // The bare multipart type is dropped so the platform writes it with its boundary.
-  expect(headers['content-type']).toBeUndefined();
-  expect(headers.authorization).toBe('Bearer t0k');
-  const { parts } = init.body as unknown as RecordingFormData;
-  expect(parts.map((p) => p.fieldName)).toEqual(['operations', 'map', '1']);
-  expect(JSON.parse(parts[1].value as string)).toEqual({ '1': ['variables.file'] });
-  expect(JSON.parse(parts[0].value as string).variables).toEqual({ file: null });
-  expect(parts[2].value).toEqual(file);
-});
+    const init = seen[0];
+    const headers = init.headers as Record<string, string>;
+    // The bare multipart type is dropped so the platform writes it with its boundary.
+    expect(headers['content-type']).toBeUndefined();
+    expect(headers.authorization).toBe('Bearer t0k');
+    const { parts } = init.body as unknown as RecordingFormData;
+    expect(parts.map((p) => p.fieldName)).toEqual(['operations', 'map', '1']);
+    expect(JSON.parse(parts[1].value as string)).toEqual({ '1': ['variables.file'] });
+    expect(JSON.parse(parts[0].value as string).variables).toEqual({ file: null });
+    expect(parts[2].value).toEqual(file);
+  },
+);
 
 test('a request with no answer ends as a network error after the time-out', async () => {
   jest.useFakeTimers();

@@ -191,15 +191,20 @@ describe('bar', () => {
   );
 
   test('is hidden while the keyboard is shown', async () => {
+    // iOS announces the keyboard before it moves, Android once it has.
+    const [shown, hidden] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
     await renderTabs();
     expect(tabBar().props.pointerEvents).toBe('auto');
     act(() => {
-      DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates: { height: 300 } });
+      DeviceEventEmitter.emit(shown, { endCoordinates: { height: 300 } });
     });
     await advance(500);
     expect(tabBar().props.pointerEvents).toBe('none');
     act(() => {
-      DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: { height: 0 } });
+      DeviceEventEmitter.emit(hidden, { endCoordinates: { height: 0 } });
     });
     await advance(500);
     expect(tabBar().props.pointerEvents).toBe('auto');

@@ -6,6 +6,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 
+import { allowConsole } from '../../test/console';
 import { fakeGraphQLBackend } from '../../test/fakes/graphqlBackend';
 import { renderScreen, type StateOverrides } from '../../test/render';
 import type { Community, Deal, User } from '../api/records';
@@ -23,7 +24,6 @@ import {
   setTransactionIdThroughXaman,
   setUserTransactionIdThroughXaman,
 } from '../store/xamanSlice';
-import { setLogSink } from '../services/logger';
 import type { RouteName } from './routes';
 import { screens } from './screens';
 import { TabsNavigation } from './TabsNavigation';
@@ -152,15 +152,18 @@ async function commitsAfter(store: AppStore, change: () => Parameters<AppStore['
   return Object.fromEntries(mockCommits);
 }
 
-let restoreLogs: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   mockCommits.clear();
-  // The screens' failed side calls (nothing answers them here) are logged; that is not under test.
-  restoreLogs = setLogSink(() => undefined);
+  // The screens' side calls fail here (nothing answers them) and are logged; that is not under test,
+  // and neither is Firebase, which is not set up under Jest.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|checking|opening deep link)[ :])/,
+  );
+  allowConsole('warn', /^Firebase Authentication is unavailable: /);
 });
 afterEach(() => {
-  restoreLogs();
   jest.useRealTimers();
 });
 

@@ -3,12 +3,12 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import React, { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { allowConsole } from '../../test/console';
 import { fakeGraphQLBackend } from '../../test/fakes/graphqlBackend';
 import { AppProviders, renderWithProviders } from '../../test/render';
 import { runMutation, runQuery } from '../api/call';
 import { GET_USERS_LIST, MY_COMMUNITIES_LIST, UPDATE_USER_PROFILE } from '../api/documents';
 import type { ApiError } from '../api/errors';
-import { setLogSink } from '../services/logger';
 import { setCommunitiesData, setDealsData, setMyCommunitiesData } from '../store/dataSlice';
 import { sessionRefused } from '../store/sessionSlice';
 import { createAppStore } from '../store/store';
@@ -61,14 +61,13 @@ function networkError(message: string): ApiError {
   return { graphQLErrors: [], networkError: new Error(message), message };
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.mocked(resetRootTo).mockClear();
-  restoreSink = setLogSink(() => {});
+  // The refused calls these tests drive are logged by the API layer where they happen.
+  allowConsole('error', /^\[GraphQL error\]: Message: Unauthorized/);
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 describe('the OK of the message', () => {

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { renderScreen, type StateOverrides } from '../../test/render';
 import type { Deal } from '../api/records';
-import { setLogSink } from '../services/logger';
 import { createPaymentGuards } from '../wallet/payments/checks';
 import { PaymentServicesContext, type PaymentServices } from '../wallet/payments/services';
 import {
@@ -12,7 +11,7 @@ import {
   FakeBackend,
   FakePlatform,
   OWN_ADDRESS,
-} from '../wallet/payments/testFakes';
+} from '../../test/fakes/payments';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 
@@ -81,14 +80,11 @@ function setup(
   return { ...utils, openedRoutes, services };
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 const sendCoinsText = () => screen.queryByTestId('send-coins-text');
@@ -159,6 +155,8 @@ test('Continue closes the confirmation at once and creates the signing request',
 
 describe('the card and its sheet', () => {
   test('a tap on the card opens the sheet, whose button redeems once the sheet has gone', () => {
+    // iOS waits 1000 ms for its sheet to leave, the others 500 ms.
+    const sheetMs = Platform.OS === 'ios' ? 1000 : 500;
     const { store } = setup();
     fireEvent.press(screen.getByTestId('deal-card-d1'));
     expect(screen.getByTestId('deal-detail-d1-description')).toHaveTextContent(
@@ -166,8 +164,7 @@ describe('the card and its sheet', () => {
     );
     fireEvent.press(screen.getByTestId('deal-detail-d1-redeem'));
     expect(screen.queryByTestId('deal-detail-d1')).toBeNull();
-    // iOS waits 1000 ms for its sheet to leave.
-    act(() => jest.advanceTimersByTime(999));
+    act(() => jest.advanceTimersByTime(sheetMs - 1));
     expect(store.getState().xaman.dealId).toBe('');
     act(() => jest.advanceTimersByTime(1));
     expect(store.getState().xaman.dealId).toBe('d1');

@@ -74,7 +74,8 @@ describe('Navbar', () => {
 
 describe('Navbar height', () => {
   // The height is taken once when the app loads, so each case loads a fresh copy of the modules
-  // with a window that leaves the given top-bar height h.
+  // with a window that leaves the given top-bar height h (on Android the status bar's height counts
+  // towards h, so the window leaves that much less).
   test.each([
     [72, 52],
     [85, 65],
@@ -84,9 +85,10 @@ describe('Navbar height', () => {
     jest.isolateModules(() => {
       const rn = jest.requireActual('react-native');
       const real = rn.Dimensions.get.bind(rn.Dimensions);
+      const statusBar = rn.Platform.OS === 'android' ? (rn.StatusBar.currentHeight ?? 0) : 0;
       jest.spyOn(rn.Dimensions, 'get').mockImplementation((which: unknown) => {
         const window = real('window');
-        return which === 'screen' ? { ...window, height: window.height + h } : window;
+        return which === 'screen' ? { ...window, height: window.height + h - statusBar } : window;
       });
       // The pure entry point: the default one would register cleanup hooks inside this test.
       const rtl = jest.requireActual('@testing-library/react-native/pure');

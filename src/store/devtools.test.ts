@@ -19,7 +19,9 @@ const savedDev = devWindow.__DEV__;
 /** Stands in for the browser extension: records the options the store hands it. */
 function installDevtools() {
   const extension = jest.fn((..._options: unknown[]) => compose);
-  devWindow.window = { ...(savedWindow ?? {}), __REDUX_DEVTOOLS_EXTENSION_COMPOSE__: extension };
+  // In a browser (and jsdom) `window` cannot be replaced; the extension is set on it instead.
+  if (savedWindow) savedWindow.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = extension;
+  else devWindow.window = { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__: extension };
   return extension;
 }
 
@@ -34,7 +36,8 @@ function createAppStore() {
 }
 
 afterEach(() => {
-  devWindow.window = savedWindow;
+  if (savedWindow) delete savedWindow.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  else devWindow.window = savedWindow;
   devWindow.__DEV__ = savedDev;
 });
 

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { getFormattedDate, getFormattedTime } from './dates';
 import { createMetrics, topBarHeightFor } from './metrics';
@@ -38,7 +38,15 @@ describe('metrics', () => {
 
   it('keeps the start-up window after the window changes', () => {
     jest.isolateModules(() => {
-      const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({
+      // The fresh copy of the modules reads a fresh copy of Dimensions: on web the module
+      // react-native-web's own imports name.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const dimensions: typeof Dimensions =
+        Platform.OS === 'web'
+          ? require('react-native-web/dist/exports/Dimensions').default
+          : require('react-native').Dimensions;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const spy = jest.spyOn(dimensions, 'get').mockReturnValue({
         width: 394,
         height: 1268,
         scale: 1,

@@ -10,9 +10,9 @@ import { config } from '../config/config';
 import { ConnectWalletModal } from './ConnectWalletModal';
 import { getUserInfo } from './platform';
 import type { PlatformResult, XamanUserInfo } from './platform';
-import { emitLink, returnLinkFor, walletUserRecord } from './testing/fakes';
+import { emitLink, returnLinkFor, walletUserRecord } from '../../test/fakes/wallet';
 
-jest.mock('../services/links', () => jest.requireActual('./testing/fakes').linksModule);
+jest.mock('../services/links', () => jest.requireActual('../../test/fakes/wallet').linksModule);
 jest.mock('../services/openUrl', () => ({
   openUrl: jest.fn(() => Promise.resolve()),
   openXamanStorePage: jest.fn(() => Promise.resolve()),

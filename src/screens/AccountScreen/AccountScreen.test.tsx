@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen, type StateOverrides } from '../../../test/render';
@@ -143,12 +144,16 @@ describe('the entries', () => {
   });
 
   test('the dark-mode switch shows and toggles the palette flag', () => {
+    // React Native's switch is drawn by a different native view on Android, which calls its state `on`.
+    const isOn = () => {
+      const { props } = screen.getByTestId('account-dark-mode-switch');
+      return Platform.OS === 'android' ? props.on : props.value;
+    };
     const { store } = renderAccount();
-    const toggle = screen.getByTestId('account-dark-mode-switch');
-    expect(toggle.props.value).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
+    expect(isOn()).toBe(true);
+    fireEvent(screen.getByTestId('account-dark-mode-switch'), 'valueChange', false);
     expect(store.getState().theme.darkMode).toBe(false);
-    expect(screen.getByTestId('account-dark-mode-switch').props.value).toBe(false);
+    expect(isOn()).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { Community } from '../../api/records';
-import { setLogSink } from '../../services/logger';
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
 import { ClaimScreen } from './index';
@@ -36,11 +36,13 @@ async function pull() {
   });
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
-afterEach(() => restoreSink());
 
 describe('the Claim tab', () => {
   test('lists the stored communities without loading, with a 0 balance when none is known', () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { allowConsole } from '../../../test/console';
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
 import type { Deal } from '../../api/records';
-import { setLogSink } from '../../services/logger';
 import { DealsScreen } from './DealsScreen';
 
 jest.mock('expo-video', () => ({
@@ -41,11 +42,13 @@ const pull = () => {
   act(() => list.props.refreshControl.props.onRefresh());
 };
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
-afterEach(() => restoreSink());
 
 test('lists the stored deals in stored order under the balance, fetching nothing', () => {
   const { backend } = setup([deal(3), deal(1), deal(2, { isRedeemable: false })]);
@@ -86,7 +89,7 @@ test('an answer without deals empties the list', async () => {
   expect(shownDeals()).toEqual([]);
 });
 
-test('on iOS the success modal shows here too, and closing it clears the flag', () => {
+testOn('ios')('on iOS the success modal shows here too, and closing it clears the flag', () => {
   const { store } = setup([]);
   act(() => {
     store.dispatch({ type: 'xaman/setIsRedeemedSuccesfully', payload: { isRedeemed: true } });
@@ -94,4 +97,13 @@ test('on iOS the success modal shows here too, and closing it clears the flag', 
   expect(screen.getByText('You have successfully redeemed the item.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('deals-redeem-success-close'));
   expect(store.getState().xaman.isRedeemedSuccessfully).toBe(false);
+});
+
+testOn('android')('on Android only the Home tab shows the success modal', () => {
+  const { store } = setup([]);
+  act(() => {
+    store.dispatch({ type: 'xaman/setIsRedeemedSuccesfully', payload: { isRedeemed: true } });
+  });
+  expect(screen.queryByText('You have successfully redeemed the item.')).toBeNull();
+  expect(store.getState().xaman.isRedeemedSuccessfully).toBe(true);
 });

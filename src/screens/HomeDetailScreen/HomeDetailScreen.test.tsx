@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Community } from '../../api/records';
 import { remoteSettings } from '../../services/remoteSettings';
-import { setLogSink } from '../../services/logger';
 import {
   fakeGraphQLBackend,
   type Answer,
   type Responder,
 } from '../../../test/fakes/graphqlBackend';
+import { allowConsole } from '../../../test/console';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import { HomeDetailScreen } from './index';
 import { getAddress, joinButtonState } from './joinButton';
@@ -90,15 +90,17 @@ async function settle() {
   });
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
   readSettings.mockReset();
   readSettings.mockResolvedValue({ showClaimItems: true });
 });
 afterEach(() => {
-  restoreSink();
   jest.useRealTimers();
 });
 

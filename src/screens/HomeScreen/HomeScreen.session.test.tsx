@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
 import { resetRootTo } from '../../app/routes';
-import { setLogSink } from '../../services/logger';
 import { HomeScreen } from './HomeScreen';
 
 // The session end runs on fake timers; its own file keeps them away from the other Home tests.
@@ -17,13 +17,15 @@ jest.mock('../../app/routes', () => ({
   resetRootTo: jest.fn(),
 }));
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 function setup() {

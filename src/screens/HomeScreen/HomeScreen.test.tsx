@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { allowConsole } from '../../../test/console';
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { Community, Deal } from '../../api/records';
-import { setLogSink } from '../../services/logger';
 import { createPaymentGuards } from '../../wallet/payments/checks';
 import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments/services';
-import { FakeBackend, FakePlatform, OWN_ADDRESS } from '../../wallet/payments/testFakes';
+import { FakeBackend, FakePlatform, OWN_ADDRESS } from '../../../test/fakes/payments';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-video', () => ({
@@ -72,13 +72,16 @@ function setup(
 const shown = (pattern: RegExp) =>
   screen.queryAllByTestId(pattern).map((node) => node.props.testID as string);
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
+  allowConsole('warn', /^Payment \S+ refused by the ledger/);
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 test('the first show loads the three lists in turn, each with the bearer, and shows their sections', async () => {

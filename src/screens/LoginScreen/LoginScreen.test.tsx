@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { describeOn, testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
 import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
@@ -87,7 +88,7 @@ test('Google Sign-In is configured with the web client id when the screen module
 });
 
 describe('buttons', () => {
-  test('iOS shows the Google button and below it the Apple one', () => {
+  testOn('ios')('iOS shows the Google button and below it the Apple one', () => {
     renderLogin();
     expect(screen.getByText('Welcome to VOK Rewards')).toBeTruthy();
     const titles = screen.getAllByText(/^Login with/).map((node) => node.props.children);
@@ -101,20 +102,24 @@ describe('buttons', () => {
     expect(screen.queryByTestId('login-apple')).toBeNull();
   });
 
-  test('each flow drives only its own spinner, and a busy button can still be pressed', async () => {
-    const pending = deferred<{ kind: 'success'; idToken: string | null }>();
-    google.mockReturnValue(pending.promise);
-    renderLogin();
-    fireEvent.press(screen.getByTestId('login-google'));
-    expect(await screen.findByTestId('login-google-loading')).toBeTruthy();
-    expect(screen.queryByText('Login with Google')).toBeNull();
-    expect(screen.getByText('Login with Apple')).toBeTruthy();
+  // Two flows side by side exist only where the Apple button is shown.
+  testOn('ios')(
+    'each flow drives only its own spinner, and a busy button can still be pressed',
+    async () => {
+      const pending = deferred<{ kind: 'success'; idToken: string | null }>();
+      google.mockReturnValue(pending.promise);
+      renderLogin();
+      fireEvent.press(screen.getByTestId('login-google'));
+      expect(await screen.findByTestId('login-google-loading')).toBeTruthy();
+      expect(screen.queryByText('Login with Google')).toBeNull();
+      expect(screen.getByText('Login with Apple')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('login-google'));
-    expect(google).toHaveBeenCalledTimes(2);
-    await act(async () => pending.resolve({ kind: 'success', idToken: null }));
-    expect(screen.getByText('Login with Google')).toBeTruthy();
-  });
+      fireEvent.press(screen.getByTestId('login-google'));
+      expect(google).toHaveBeenCalledTimes(2);
+      await act(async () => pending.resolve({ kind: 'success', idToken: null }));
+      expect(screen.getByText('Login with Google')).toBeTruthy();
+    },
+  );
 });
 
 describe('the post-login rule', () => {
@@ -245,7 +250,8 @@ describe('Google sign-in', () => {
   });
 });
 
-describe('Apple sign-in', () => {
+// Sign in with Apple is offered on iOS only.
+describeOn('ios')('Apple sign-in', () => {
   test('an authorised credential signs in to Firebase with token and nonce, and records the wallet connection', async () => {
     const user = { ...readyUser, walletActivated: true, trustLineCreated: false };
     const { backend, store, stack } = renderLogin(loginAnswer(user, 'apple-backend-token'));

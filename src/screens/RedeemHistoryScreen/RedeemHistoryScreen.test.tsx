@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
 import type { Redeem } from '../../api/records';
-import { setLogSink } from '../../services/logger';
 import { redeemedAt } from './RedeemContainer';
 import { RedeemHistoryScreen } from './RedeemHistoryScreen';
 import { sortRedeemsNewestFirst } from './sortRedeems';
@@ -77,11 +77,13 @@ const rowAmounts = () =>
     .map((row) => row.props.testID as string)
     .map((id) => screen.getByTestId(`${id}-amount`).props.children as number);
 
-let restoreSink: () => void;
 beforeEach(() => {
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
-afterEach(() => restoreSink());
 
 test('loads the redeems with the bearer, lists them newest first and leaves the store in backend order', async () => {
   const answer = [

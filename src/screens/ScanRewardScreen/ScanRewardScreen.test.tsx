@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiError } from '../../api';
-import { setLogSink } from '../../services/logger';
 import { darkTheme, lightTheme } from '../../theme/palettes';
 import {
   fakeGraphQLBackend,
@@ -9,6 +8,7 @@ import {
   type Responder,
 } from '../../../test/fakes/graphqlBackend';
 import { setUserLoggedinData, setUserLoggedinToken } from '../../store/userSlice';
+import { allowConsole } from '../../../test/console';
 import { renderScreen } from '../../../test/render';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
 import { ScanRewardScreen } from './index';
@@ -48,13 +48,15 @@ async function settle() {
 
 const submit = () => screen.getByTestId('claim-form-submit');
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
 afterEach(() => {
-  restoreSink();
   jest.useRealTimers();
 });
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { User } from '../../api/records';
-import { setLogSink } from '../../services/logger';
 import { createAppStore } from '../../store/store';
 import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments';
 import { createPaymentGuards } from '../../wallet/payments/checks';
@@ -11,7 +10,8 @@ import {
   FakePlatform,
   RECIPIENT_ADDRESS,
   settle as settlePromises,
-} from '../../wallet/payments/testFakes';
+} from '../../../test/fakes/payments';
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
@@ -130,13 +130,15 @@ function openSendDialog(id = 'u1') {
   fireEvent.press(screen.getByTestId(`user-row-${id}`));
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  // The backend failures these tests drive are logged where they happen; any other line fails.
+  allowConsole(
+    'error',
+    /^(\[GraphQL error\]|\[Network error\]|Error (fetching|joining|leaving|creating|checking) )/,
+  );
 });
 afterEach(() => {
-  restoreSink();
   jest.useRealTimers();
 });
 

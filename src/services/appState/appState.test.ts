@@ -7,6 +7,7 @@ import { subscribeForegroundReturn as nativeSubscribe } from './index.native';
 import type { AppStateSource, AppStateStatus } from './types';
 import { makeUseForegroundReturn } from './useForegroundReturn';
 import { createWebAppStateSource, type StateDocument, type StateWindow } from './webSource';
+import { describeOn } from '../../../test/platform';
 
 /** A source whose state the test moves. */
 function fakeSource(initial: AppStateStatus) {
@@ -78,7 +79,8 @@ describe('the foreground rule', () => {
   });
 });
 
-describe('the hook', () => {
+// The testing library renders React Native's host components, not react-native-web's.
+describeOn('ios', 'android')('the hook', () => {
   test('listens while mounted and takes the callback of the latest deps', () => {
     const { source, move, listeners } = fakeSource('active');
     const useForegroundReturn = makeUseForegroundReturn(createForegroundReturn(source));

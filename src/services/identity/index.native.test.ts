@@ -84,10 +84,11 @@ describe('Google sign-in on the phones', () => {
 
   test('Android checks Play services before the sign-in, iOS does not', async () => {
     google.signIn.mockResolvedValue(googleUser('t'));
+    const os = jest.replaceProperty(Platform, 'OS', 'ios');
     await (await loadIdentity()).signInWithGoogle();
     expect(google.hasPlayServices).not.toHaveBeenCalled();
 
-    jest.replaceProperty(Platform, 'OS', 'android');
+    os.replaceValue('android');
     await (await loadIdentity()).signInWithGoogle();
     expect(google.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(google.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(

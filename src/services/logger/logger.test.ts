@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createApolloClient } from '../../api/createClient';
 import { GET_DEALS_LISTING, UPLOAD_FILE_MUTATION } from '../../api/documents';
 import { runMutation, runQuery } from '../../api/call';
@@ -102,7 +104,10 @@ describe('failure lines of backend calls', () => {
     for (const leak of [BEARER, 'authorization', 'Bearer', 'private-photo-4711', 'file://']) {
       expect(all.toLowerCase()).not.toContain(leak.toLowerCase());
     }
-    // The requests did carry the token, so its absence from the lines means something.
-    expect(sent.map((h) => h.authorization)).toEqual([`Bearer ${BEARER}`, `Bearer ${BEARER}`]);
+    // The requests did carry the token, so its absence from the lines means something. (The web
+    // build reads the picked file before it uploads, and a file:// address cannot be read there: the
+    // upload fails before the backend, which is logged all the same.)
+    const reached = Platform.OS === 'web' ? 1 : 2;
+    expect(sent.map((h) => h.authorization)).toEqual(Array(reached).fill(`Bearer ${BEARER}`));
   });
 });

@@ -6,10 +6,13 @@ import type { RouteName } from '../../app/routes';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
 import { getUserInfo } from '../platform';
-import { emitLink, returnLinkFor, walletUserRecord } from '../testing/fakes';
+import { emitLink, returnLinkFor, walletUserRecord } from '../../../test/fakes/wallet';
 import { ConnectWalletScreen } from '.';
 
-jest.mock('../../services/links', () => jest.requireActual('../testing/fakes').linksModule);
+jest.mock(
+  '../../services/links',
+  () => jest.requireActual('../../../test/fakes/wallet').linksModule,
+);
 jest.mock('../../services/openUrl', () => ({
   openUrl: jest.fn(() => Promise.resolve()),
   openXamanStorePage: jest.fn(() => Promise.resolve()),

@@ -10,10 +10,13 @@ import { renderScreen } from '../../../test/render';
 import type { RouteName } from '../../app/routes';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
-import { emitForegroundReturn, foregroundListenerCount } from '../testing/fakes';
+import { emitForegroundReturn, foregroundListenerCount } from '../../../test/fakes/wallet';
 import { TrustlineSetupScreen } from '.';
 
-jest.mock('../../services/appState', () => jest.requireActual('../testing/fakes').appStateModule);
+jest.mock(
+  '../../services/appState',
+  () => jest.requireActual('../../../test/fakes/wallet').appStateModule,
+);
 jest.mock('../../services/openUrl', () => ({
   openUrl: jest.fn(() => Promise.resolve()),
   openXamanStorePage: jest.fn(() => Promise.resolve()),

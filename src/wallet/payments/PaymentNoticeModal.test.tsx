@@ -6,7 +6,7 @@ import { addOutboxEntry } from '../../store/xamanSlice';
 import type { OutboxEntry } from './outbox';
 import { PaymentNoticeModal } from './PaymentNoticeModal';
 import { paymentTexts } from './texts';
-import { storeWith } from './testFakes';
+import { storeWith } from '../../../test/fakes/payments';
 
 const TXID = 'B'.repeat(64);
 

@@ -23,7 +23,7 @@ import {
   storeWith,
   type Outcome,
   type RecordFault,
-} from './testFakes';
+} from '../../../test/fakes/payments';
 
 type Store = ReturnType<typeof storeWith>;
 

@@ -3,8 +3,8 @@ import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { runStartupChecks } from '../../app/startupChecks';
-import { setLogSink } from '../../services/logger';
 import { issuerAddress } from '../../config/config';
+import { allowConsole } from '../../../test/console';
 import { createPaymentGuards } from './checks';
 import { usePaymentChecksOnForeground, useRedemptionFlow, useTransferFlow } from './hooks';
 import { PaymentServicesContext, type PaymentServices } from './services';
@@ -16,7 +16,7 @@ import {
   RECIPIENT_ADDRESS,
   settle,
   storeWith,
-} from './testFakes';
+} from '../../../test/fakes/payments';
 
 function setup(xaman: Parameters<typeof storeWith>[0] = {}, balance = 50) {
   const store = storeWith(xaman, { _id: 'me', currentBalance: balance });
@@ -46,14 +46,13 @@ function setup(xaman: Parameters<typeof storeWith>[0] = {}, balance = 50) {
   return { store, platform, backend, services, wrapper, opened, listeners, returnToForeground };
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  // The signing-request failures these tests drive are logged where they happen.
+  allowConsole('error', /^Error (creating|fetching) the (redeem|transfer) signing request: /);
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 const deal = { _id: 'deal-a', price: 10, community: { wallet: { address: COMMUNITY_ADDRESS } } };

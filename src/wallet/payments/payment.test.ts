@@ -1,7 +1,7 @@
 import { issuerAddress } from '../../config/config';
 import { integerValue, normaliseAmount } from './amount';
 import { buildPayment, isValidDestination, priceValue } from './payment';
-import { COMMUNITY_ADDRESS } from './testFakes';
+import { COMMUNITY_ADDRESS } from '../../../test/fakes/payments';
 
 test('the Payment object has exactly the fields the wallet signs', () => {
   expect(buildPayment(COMMUNITY_ADDRESS, '12', issuerAddress)).toStrictEqual({

@@ -1,6 +1,5 @@
 import { jest } from '@jest/globals';
 
-import { setLogSink } from '../../services/logger';
 import { setDealIdForTransaction } from '../../store/xamanSlice';
 import { issuerAddress } from '../../config/config';
 import {
@@ -11,6 +10,7 @@ import {
   type SendUi,
   type StartDeps,
 } from './start';
+import { allowConsole } from '../../../test/console';
 import {
   COMMUNITY_ADDRESS,
   FakePlatform,
@@ -19,7 +19,7 @@ import {
   deferred,
   settle,
   storeWith,
-} from './testFakes';
+} from '../../../test/fakes/payments';
 
 type Xaman = Parameters<typeof storeWith>[0];
 
@@ -68,14 +68,14 @@ function sendUi() {
   return { ui, calls };
 }
 
-let restoreSink: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
-  restoreSink = setLogSink(() => {});
+  // The failures and refusals these tests drive are logged where they happen; any other line fails.
+  allowConsole('error', /^Error (creating|fetching) the (redeem|transfer) signing request: /);
+  allowConsole('warn', /^(Could not open Xaman: |Deal \S*\s?cannot be paid: |Transfer refused: )/);
 });
 afterEach(() => {
   jest.useRealTimers();
-  restoreSink();
 });
 
 const transfer = { amountText: '007', recipientAddress: RECIPIENT_ADDRESS, recipientId: 'user-b' };

@@ -1,22 +1,22 @@
 /** Fakes of the wallet platform and the backend for the payment tests. */
-import type { ApiError } from '../../api/errors';
+import type { ApiError } from '../../src/api/errors';
 import type {
   CreateRedeemData,
   CreateTransactionData,
   CreateTransactionVariables,
   RedeemsData,
   UsersData,
-} from '../../api/operations';
-import type { User } from '../../api/records';
-import { createAppStore } from '../../store/store';
-import { initialRootState, type RootState } from '../../store/rootReducer';
+} from '../../src/api/operations';
+import type { User } from '../../src/api/records';
+import { createAppStore } from '../../src/store/store';
+import { initialRootState, type RootState } from '../../src/store/rootReducer';
 import type {
   PayloadStatus,
   PaymentTxJson,
   PlatformResult,
   XamanPlatform,
-} from '../platform/types';
-import type { BackendResult, PaymentsBackend } from './backend';
+} from '../../src/wallet/platform/types';
+import type { BackendResult, PaymentsBackend } from '../../src/wallet/payments/backend';
 
 /** Valid classic addresses (checksums included). */
 export const OWN_ADDRESS = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';

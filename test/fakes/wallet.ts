@@ -3,14 +3,14 @@
  * service module with the `...Module` record here and drives it with `emitLink` and
  * `emitForegroundReturn`:
  *
- *   jest.mock('../../services/links', () => jest.requireActual('../testing/fakes').linksModule);
+ *   jest.mock('../../services/links', () => jest.requireActual('../../../test/fakes/wallet').linksModule);
  */
-import { createForegroundReturn, isForegroundReturn } from '../../services/appState/foreground';
-import { makeUseForegroundReturn } from '../../services/appState/useForegroundReturn';
-import type { AppStateStatus } from '../../services/appState/types';
-import { createLinkHub } from '../../services/links/hub';
-import { makeUseIncomingLinks } from '../../services/links/useIncomingLinks';
-import { config } from '../../config/config';
+import { createForegroundReturn, isForegroundReturn } from '../../src/services/appState/foreground';
+import { makeUseForegroundReturn } from '../../src/services/appState/useForegroundReturn';
+import type { AppStateStatus } from '../../src/services/appState/types';
+import { createLinkHub } from '../../src/services/links/hub';
+import { makeUseIncomingLinks } from '../../src/services/links/useIncomingLinks';
+import { config } from '../../src/config/config';
 
 let deliverLink: ((url: string) => void) | null = null;
 const incomingLinks = createLinkHub((deliver) => {
