@@ -1,6 +1,6 @@
 /**
  * Expo configuration. Settings that tie the app to outside services come from EXPO_PUBLIC_* variables
- * (read by src/theme/config.ts, validated once at start); the values needed at build time (the return
+ * (read by src/config/config.ts, validated once at start); the values needed at build time (the return
  * address for the verified app link, Firebase files) are read here from the same variables.
  */
 import { readFileSync } from 'node:fs';
@@ -40,7 +40,7 @@ const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? PLACEHOLDER_FIREBASE_FILE
 const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? PLACEHOLDER_FIREBASE_FILES[1];
 const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? PLACEHOLDER_IOS_URL_SCHEME;
 
-/* The app's own development values (src/theme/config.ts): they name the local stand-ins or nothing
+/* The app's own development values (src/config/config.ts): they name the local stand-ins or nothing
  * at all, so a release must not ship with them. */
 const DEVELOPMENT_VALUES: Record<string, string> = {
   EXPO_PUBLIC_ISSUER_ADDRESS: 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq',

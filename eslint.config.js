@@ -32,17 +32,11 @@ const colourLiteralBans = colourLiterals.map((selector) => ({
 }));
 
 /** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
-const dialogs = [
-  'src/components/dialog/**/*.tsx',
-  'src/components/JoinRequestModal.tsx',
-  'src/components/DeleteOrDeactivateModal.tsx',
-  'src/screens/HomeDetailScreen/LeaveCommunityModal.tsx',
-  'src/screens/AccountScreen/LogoutModal.tsx',
-  'src/wallet/ConnectWalletModal.tsx',
-  'src/screens/UsersScreen/SendModal.tsx',
-  'src/screens/DealsScreen/SendCoinsModal.tsx',
-  'src/screens/RedeemHistoryScreen/ItemRedeemModal.tsx',
-  'src/screens/DealsScreen/RedeemSuccessfullyModal.tsx',
+// Screens and components take colours only from `useAppTheme()`. darkMode is read for what is not a
+// colour: the Account tab's switch and the Home tab's status-bar style.
+const darkModeReaders = [
+  'src/screens/AccountScreen/index.tsx',
+  'src/screens/HomeScreen/HomeScreen.tsx',
 ];
 
 module.exports = defineConfig([
@@ -68,11 +62,33 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: ['api', 'services', 'store'].map((layer) => ({
-            target: `./src/${layer}`,
-            from: ['./src/app', './src/screens'],
-            message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
-          })),
+          zones: [
+            ...['api', 'services', 'store'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: ['./src/app', './src/screens'],
+              message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
+            })),
+            // Settings and the theme (with the fixed texts) are read by every layer and read none of them.
+            ...['config', 'theme'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: [
+                './src/app',
+                './src/screens',
+                './src/components',
+                './src/wallet',
+                './src/api',
+                './src/services',
+                './src/store',
+              ],
+              message: `src/${layer}/ sits at the bottom: every layer reads it and it reads none of them.`,
+            })),
+            {
+              target: './src/config',
+              from: ['./src/theme'],
+              message:
+                'Build settings stand alone; the theme and its fixed texts may read them, not the reverse.',
+            },
+          ],
         },
       ],
     },
@@ -102,15 +118,15 @@ module.exports = defineConfig([
   },
   {
     // A later entry replaces a rule for its files, so the colour-literal bans come along.
-    files: dialogs,
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/{components,screens,wallet}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/components/icons/**', ...darkModeReaders],
     rules: {
       'no-restricted-syntax': [
         'error',
         ...colourLiteralBans,
         {
           selector: "MemberExpression[property.name='darkMode']",
-          message: 'A dialog takes its colours from useAppTheme(), not from darkMode.',
+          message: 'Take colours from useAppTheme() palette keys, not from darkMode.',
         },
       ],
     },

@@ -6,11 +6,10 @@
  */
 import { request as httpRequest } from 'node:http';
 
-import { startBackend, type RunningBackend } from './backend/server';
+import type { RunningBackend } from './backend/server';
 import { issueToken } from './backend/sessions';
 import {
   communityId,
-  openDatabase,
   providerSub,
   rewardId,
   seededCommunityAddress,
@@ -24,6 +23,7 @@ import { demoPhoneCookie } from './shared/demoPhone';
 import { signInRoutes } from './signin/routes';
 import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './wallet/settings';
+import { startStandIns, type StandIns } from './testing/standIns';
 
 const ALICE = 1;
 const BOB = 7;
@@ -34,26 +34,18 @@ const PNG = Buffer.from(
   'base64',
 );
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({ db, settings: { port: 0 } });
-  backend = await startBackend({
-    db,
-    port: 0,
-    routes: signInRoutes,
-    ledger: wallet.ledgerPort,
-    onReset: () => wallet.reset(),
-  });
+  standIns = await startStandIns({ wallet: {}, backend: { routes: signInRoutes } });
+  ({ db, wallet, backend } = standIns);
 });
 
 afterAll(async () => {
-  await backend.close();
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(async () => {

@@ -42,18 +42,20 @@ import {
 import type { PaymentKind } from '../src/wallet/payments/outbox';
 import { handleContinueXaman, handleSendXrp, type StartDeps } from '../src/wallet/payments/start';
 import { FakeCredentialStore, FakeDeviceStore } from '../test/fakes/storage';
-import { startBackend, type RunningBackend } from './backend/server';
-import { openDatabase, providerSub, seededUserAddress, userId, type Db } from './db';
+import type { RunningBackend } from './backend/server';
+import { providerSub, seededUserAddress, userId, type Db } from './db';
 import { signIdentityToken } from './shared/identityToken';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
-import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
+import type { RunningWalletPlatform } from './wallet/server';
 import { CONTROL_HEADER } from './shared/controlGuard';
+import { startStandIns, type StandIns } from './testing/standIns';
 
 const PAYER = 22; // Tariq: a complete wallet and a large balance
 const OTHER = 1; // Alice: a complete wallet too
 const PAYEE = 20;
 const CONTROL = { [CONTROL_HEADER]: '1' };
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let backend: RunningBackend;
@@ -72,9 +74,8 @@ async function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({ db, settings: { port: 0, jwtSecret: 'test-secret' } });
-  backend = await startBackend({ db, port: 0, ledger: wallet.ledgerPort });
+  standIns = await startStandIns({ wallet: { jwtSecret: 'test-secret' } });
+  ({ db, wallet, backend } = standIns);
   client = createApolloClient({ uri: backend.graphqlUrl, getFetch: () => nodeHttpFetch });
   impatientClient = createApolloClient({
     uri: backend.graphqlUrl,
@@ -89,9 +90,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([client, impatientClient, unreachableClient].map((c) => c.clearStore()));
-  await backend.close();
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 async function control(origin: string, action: string, body: unknown = {}): Promise<unknown> {

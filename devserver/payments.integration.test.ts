@@ -20,16 +20,18 @@ import {
   createPaymentGuards,
 } from '../src/wallet/payments/checks';
 import { handleContinueXaman, handleSendXrp, type StartDeps } from '../src/wallet/payments/start';
-import { startBackend, type RunningBackend } from './backend/server';
-import { openDatabase, providerSub, seededUserAddress, userId, type Db } from './db';
+import type { RunningBackend } from './backend/server';
+import { providerSub, seededUserAddress, userId, type Db } from './db';
 import { signIdentityToken } from './shared/identityToken';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
-import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
+import type { RunningWalletPlatform } from './wallet/server';
 import { controlFetch } from './shared/controlFetch';
+import { startStandIns, type StandIns } from './testing/standIns';
 
 const PAYER = 22; // Tariq: a complete wallet and a large balance
 const PAYEE = 20;
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let backend: RunningBackend;
@@ -38,17 +40,14 @@ let restoreSink: () => void;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({ db, settings: { port: 0, jwtSecret: 'test-secret' } });
-  backend = await startBackend({ db, port: 0, ledger: wallet.ledgerPort });
+  standIns = await startStandIns({ wallet: { jwtSecret: 'test-secret' } });
+  ({ db, wallet, backend } = standIns);
   client = createApolloClient({ uri: backend.graphqlUrl, getFetch: () => nodeHttpFetch });
 });
 
 afterAll(async () => {
   await client.clearStore();
-  await backend.close();
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(async () => {

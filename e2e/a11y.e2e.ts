@@ -6,12 +6,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { communityId, rewardId } from '../devserver/db';
-import { APP_URL, byTestId, launchBrowser, resetStandIns, shot } from './harness';
+import { APP_URL, byTestId, phoneBrowser, resetStandIns, shot } from './harness';
 import {
   crashes,
   openTab,
@@ -239,13 +239,9 @@ const setupStops: [string, string, string][] = [
   ['Trustline setup', 'dev@vok.test', 'TrustlineSetupScreen'],
 ];
 
-let browser: Browser;
+const phones = phoneBrowser();
 before(async () => {
-  browser = await launchBrowser();
   await resetStandIns();
-});
-after(async () => {
-  await browser.close();
 });
 
 interface Report {
@@ -287,7 +283,7 @@ function assertClean(name: string, report: Report) {
 describe('every screen, scanned', () => {
   for (const [name, email, ready] of setupStops) {
     test(name, async () => {
-      const phone = await openWatchedPhone(browser);
+      const phone = await openWatchedPhone(phones);
       await phone.page.goto(APP_URL);
       if (email) await signIn(phone.page, email);
       await byTestId(phone.page, ready).waitFor({ timeout: 20000 });
@@ -299,7 +295,7 @@ describe('every screen, scanned', () => {
   }
 
   test('the screens of a user with a ready wallet', async (t) => {
-    const phone = await openWatchedPhone(browser);
+    const phone = await openWatchedPhone(phones);
     await phone.page.goto(APP_URL);
     await signIn(phone.page, 'alice@vok.test');
     await waitForTabs(phone.page);

@@ -5,9 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accountsFor } from '../devserver/signin/chooser';
 import { signIdentityToken } from '../devserver/shared/identityToken';
@@ -16,8 +16,7 @@ import {
   BACKEND_URL,
   byTestId,
   control,
-  launchBrowser,
-  openPhone,
+  phoneBrowser,
   resetStandIns,
   shot,
   type PhonePage,
@@ -37,18 +36,12 @@ const TARIQ = position('tariq@vok.test');
 const DARK = 'rgb(0, 0, 0)';
 const LIGHT = 'rgb(248, 248, 247)';
 
-let browser: Browser;
+const phones = phoneBrowser();
 let phone: PhonePage;
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
   await resetStandIns();
-  phone = await openPhone(browser);
+  phone = await phones.open();
 });
 afterEach(async () => {
   await phone.context.close();
@@ -146,7 +139,7 @@ test('Google sign-in lands on the first missing wallet step, or on the tabs', as
     [ALICE, 'tab-home'],
   ];
   for (const [n, target] of cases) {
-    const { page, context } = await openPhone(browser);
+    const { page, context } = await phones.open();
     await signInWithGoogle(page, n);
     await byTestId(page, target).waitFor({ timeout: 10000 });
     // The store is saved just after the change that caused it.

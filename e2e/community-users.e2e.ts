@@ -5,9 +5,9 @@
  * bearer on the Users tab.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { communityId, userId } from '../devserver/db';
 import { signIdentityToken } from '../devserver/shared/identityToken';
@@ -17,7 +17,7 @@ import {
   CONTROL_HEADERS,
   byTestId,
   control,
-  launchBrowser,
+  phoneBrowser,
   resetStandIns,
   shot,
 } from './harness';
@@ -29,15 +29,9 @@ const RIVERSIDE = communityId(1);
 const GREEN_VALLEY = communityId(3);
 const HUGO = userId(8);
 
-let browser: Browser;
+const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
   await resetStandIns();
   await control(`${BACKEND_URL}/firebase/firestore/__control/reset`, { method: 'POST' });
@@ -116,7 +110,7 @@ async function openCommunityFromExplore(page: Page, id: string): Promise<void> {
 }
 
 test('join a community from Explore, see it under "Your Communities" only, and leave it again', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openCommunityFromExplore(page, GREEN_VALLEY);
   await waitForText(page, 'detail-join-label', 'Join');
@@ -156,7 +150,7 @@ test('join a community from Explore, see it under "Your Communities" only, and l
 
 test('with the remote switch off the detail shows the promotional block', async () => {
   await settingsSwitch({ showClaimItems: false });
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openCommunityFromExplore(page, GREEN_VALLEY);
   await byTestId(page, 'detail-promotional').waitFor(T);
@@ -166,7 +160,7 @@ test('with the remote switch off the detail shows the promotional block', async 
 });
 
 test('claim a reward: the balance rises in every header and the detail reloads', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'claim');
   await byTestId(page, `claim-community-${RIVERSIDE}`).click(T);
@@ -217,7 +211,7 @@ test('claim a reward: the balance rises in every header and the detail reloads',
 });
 
 test('send 5 VOK to a user found by part of the first name, signed on the wallet page', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page, context } = phone;
   const recipientBefore = await backendBalance(HUGO);
   await openTab(page, 'users');
@@ -251,7 +245,7 @@ test('send 5 VOK to a user found by part of the first name, signed on the wallet
 });
 
 test('the amount rules: above the balance a message; "abc" and "0" only mark the field', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'users');
   await byTestId(page, `user-row-${HUGO}`).click(T);
@@ -273,7 +267,7 @@ test('the amount rules: above the balance a message; "abc" and "0" only mark the
 });
 
 test('a revoked bearer on the Users tab shows the session-expired modal, whose OK ends the session', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await control(`${BACKEND_URL}/__control/revoke`, { method: 'POST', body: '{}' });
   await byTestId(page, 'tab-users').click(T);
@@ -288,7 +282,7 @@ test('a revoked bearer on the Users tab shows the session-expired modal, whose O
 });
 
 test('the screens in the light palette', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'account');
   await byTestId(page, 'account-dark-mode-switch').click(T);
@@ -315,7 +309,7 @@ test('the screens in the light palette', async () => {
 });
 
 test('the dark Claim and Users tabs', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'claim');
   await shot(page, 'claim-tab-dark');
@@ -325,7 +319,7 @@ test('the dark Claim and Users tabs', async () => {
 });
 
 test('thousands of users: only a window of rows is drawn, and the list scrolls to the last', async () => {
-  phone = await signedInPhone(browser, ALICE);
+  phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   const many = Array.from({ length: 4000 }, (_, i) => ({
     _id: `bulk-${i}`,

@@ -5,6 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -60,6 +61,40 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);
   });
   return { context, page, errors };
+}
+
+/** The browser of one journey file and the phones it opens. */
+export interface Phones {
+  /** The file's Chromium; only inside its tests and hooks. */
+  readonly browser: Browser;
+  /** A fresh phone of that browser: phone size, empty storage, errors captured. */
+  open(): Promise<PhonePage>;
+}
+
+/**
+ * Every journey file's browser: launched before the file's first test, closed after its last (the
+ * node:test hooks are registered where this is called, so call it once at the file's top level).
+ * Phones come from it, so every journey runs at the one phone size with the same capture.
+ */
+export function phoneBrowser(): Phones {
+  let browser: Browser | null = null;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    browser = null;
+  });
+  const running = (): Browser => {
+    if (!browser) throw new Error('phoneBrowser(): the browser runs only inside tests and hooks');
+    return browser;
+  };
+  return {
+    get browser() {
+      return running();
+    },
+    open: () => openPhone(running()),
+  };
 }
 
 /** Saves a screenshot under e2e/screenshots/ (not committed). */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { BACKEND_URL, byTestId, control, launchBrowser, resetStandIns, shot } from './harness';
+import { BACKEND_URL, byTestId, control, phoneBrowser, resetStandIns, shot } from './harness';
 import {
   backendFault,
   backendRequests,
@@ -16,13 +16,7 @@ import {
   waitForSaved,
 } from './journeys';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const phones = phoneBrowser();
 beforeEach(async () => {
   await resetStandIns();
 });
@@ -68,7 +62,7 @@ async function operationsSent(): Promise<string[]> {
 }
 
 test('Home shows the seed, and a deal is redeemed end to end through the wallet stand-in', async () => {
-  const { page, context, errors } = await signedInPhone(browser, 'alice@vok.test');
+  const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   for (const heading of ['heading-my', 'heading-explore', 'heading-deals']) {
     assert.ok(await byTestId(page, heading).isVisible(), `${heading} is missing`);
@@ -158,7 +152,7 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
 });
 
 test('the Deals tab lists the stored deals; a deal above the balance is refused with the message', async () => {
-  const { page, context, errors } = await signedInPhone(browser, 'farid@vok.test');
+  const { page, context, errors } = await signedInPhone(phones, 'farid@vok.test');
   await homeLoaded(page);
   await openTab(page, 'deals');
   const balance = await balanceShown(page, 'deal-navbar-balance-amount');
@@ -188,7 +182,7 @@ test('the Deals tab lists the stored deals; a deal above the balance is refused 
 });
 
 test('a declined signature records nothing and shows no success modal', async () => {
-  const { page, context, errors } = await signedInPhone(browser, 'alice@vok.test');
+  const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   const before = await balanceShown(page);
   const deal = (await storedDeals(page)).find((d) => d.isRedeemable && d.price <= before);
@@ -215,7 +209,7 @@ test('a declined signature records nothing and shows no success modal', async ()
 });
 
 test('a revoked bearer ends the session: the message, then the login screen 3000 ms after OK', async () => {
-  const { page, context, errors } = await signedInPhone(browser, 'alice@vok.test');
+  const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   await control(`${BACKEND_URL}/__control/revoke`, {
     method: 'POST',
@@ -241,7 +235,7 @@ test('a revoked bearer ends the session: the message, then the login screen 3000
 });
 
 test('with the backend unreachable Home asks for a connection', async () => {
-  const { page, context, errors } = await signedInPhone(browser, 'alice@vok.test');
+  const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   await backendFault('refuse');
   await page.reload();

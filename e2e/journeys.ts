@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   APP_URL,
@@ -13,9 +13,9 @@ import {
   WALLET_URL,
   byTestId,
   control,
-  openPhone,
   readSavedTree,
   type PhonePage,
+  type Phones,
   type SavedTree,
 } from './harness';
 
@@ -30,13 +30,8 @@ export interface WatchedPhone extends PhonePage {
  * A fresh phone with every console line kept (the secrets journey reads them all). `initScript` is
  * page source run before the app's (a text: functions compiled here carry helpers the page lacks).
  */
-export async function openWatchedPhone(
-  browser: Browser,
-  initScript?: string,
-): Promise<WatchedPhone> {
-  const phone = await openPhone(browser);
-  // Functions this runner hands to page.evaluate call esbuild's name helper; the page needs it too.
-  await phone.context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
+export async function openWatchedPhone(phones: Phones, initScript?: string): Promise<WatchedPhone> {
+  const phone = await phones.open();
   if (initScript) await phone.context.addInitScript({ content: initScript });
   const lines: string[] = [];
   const follow = (page: Page) => page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
@@ -64,6 +59,49 @@ export function crashes(errors: string[]): string[] {
 export async function assertNotBlank(page: Page, what: string): Promise<void> {
   const text = (await page.locator('#root').innerText({ timeout: 5000 })).trim();
   assert.ok(text.length > 0, `${what}: the screen is blank`);
+}
+
+/** Whether a text is shown: within one screen, or anywhere on the page (messages are overlays). */
+export async function sees(
+  page: Page,
+  text: string,
+  timeout = 5000,
+  within?: string,
+): Promise<boolean> {
+  const scope = within ? byTestId(page, within).first() : page;
+  return scope
+    .getByText(text, { exact: false })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout })
+    .then(() => true)
+    .catch(() => false);
+}
+
+/** Calls of the named operations that have ended, with an answer or without. */
+export function callsEnded(page: Page, operations: string[]) {
+  let ended = 0;
+  const mine = (request: Request) =>
+    request.url().endsWith('/graphql') &&
+    operations.includes(request.headers()['x-apollo-operation-name'] ?? '');
+  page.on('requestfinished', (r) => {
+    if (mine(r)) ended += 1;
+  });
+  page.on('requestfailed', (r) => {
+    if (mine(r)) ended += 1;
+  });
+  return {
+    async wait(count = 1, timeout = 40000) {
+      const end = Date.now() + timeout;
+      while (ended < count) {
+        if (Date.now() > end) throw new Error(`no answer to ${operations.join(', ')}`);
+        await page.waitForTimeout(100);
+      }
+    },
+    reset() {
+      ended = 0;
+    },
+  };
 }
 
 export async function waitForTabs(page: Page, timeout = 20000): Promise<void> {
@@ -100,8 +138,8 @@ export async function signIn(
 }
 
 /** A new phone signed in as `email` and standing on the tabs. */
-export async function signedInPhone(browser: Browser, email: string): Promise<WatchedPhone> {
-  const phone = await openWatchedPhone(browser);
+export async function signedInPhone(phones: Phones, email: string): Promise<WatchedPhone> {
+  const phone = await openWatchedPhone(phones);
   await phone.page.goto(APP_URL);
   await signIn(phone.page, email);
   await waitForTabs(phone.page);
@@ -183,6 +221,12 @@ export async function walletFault(fault: WalletFault): Promise<void> {
 
 export async function clearWalletFault(): Promise<void> {
   await control(`${WALLET_URL}/__control/fault`, { method: 'DELETE' });
+}
+
+/** Ends the faults of both stand-ins (after each fault journey, so none outlives its test). */
+export async function clearFaults(): Promise<void> {
+  await clearBackendFault();
+  await clearWalletFault();
 }
 
 export interface PayloadSummary {

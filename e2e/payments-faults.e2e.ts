@@ -4,12 +4,12 @@
  * Each journey ends with the stand-ins' audit: the ledger Payment is held by exactly one record.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { seededUserAddress, userId } from '../devserver/db';
-import { BACKEND_URL, byTestId, control, launchBrowser, resetStandIns, shot } from './harness';
+import { BACKEND_URL, byTestId, control, phoneBrowser, resetStandIns, shot } from './harness';
 import {
   backendFault,
   clearBackendFault,
@@ -28,14 +28,8 @@ const ALICE = 'alice@vok.test';
 const ALICE_WALLET = seededUserAddress(1);
 const HUGO = userId(8);
 
-let browser: Browser;
+const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
   await resetStandIns();
 });
@@ -112,7 +106,7 @@ const OPERATION = { redemption: 'CreateRedeem', transfer: 'CreateTransaction' } 
 
 for (const kind of ['redemption', 'transfer'] as const) {
   test(`a ${kind} whose recording is cut off by a page reload is recorded once after it`, async () => {
-    phone = await signedInPhone(browser, ALICE);
+    phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
     const uuid = await payAndSign(page, kind);
 
@@ -133,7 +127,7 @@ for (const kind of ['redemption', 'transfer'] as const) {
   });
 
   test(`a ${kind} whose recording fails is shown as waiting and recorded once later`, async () => {
-    phone = await signedInPhone(browser, ALICE);
+    phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
     const uuid = await payAndSign(page, kind);
 

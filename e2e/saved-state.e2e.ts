@@ -6,15 +6,15 @@
  * backend is then unreachable for the list), and the transfer settles once signed.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { userId } from '../devserver/db';
 import {
   BACKEND_URL,
   byTestId,
-  launchBrowser,
+  phoneBrowser,
   resetStandIns,
   shot,
   type SavedTree,
@@ -33,13 +33,9 @@ import {
 const EXTRA_USERS = 10_000;
 const T = { timeout: 20000 };
 
-let browser: Browser;
+const phones = phoneBrowser();
 before(async () => {
-  browser = await launchBrowser();
   await resetStandIns();
-});
-after(async () => {
-  await browser.close();
 });
 
 const isUsersQuery = (route: Route) =>
@@ -77,7 +73,7 @@ const pendingTransfer = (r: SavedTree) =>
   (r.xaman as { userTransactionId: string }).userTransactionId;
 
 test('10,000 users saved: a reload restores the user, the wallet and the waiting transfer', async () => {
-  const { page, context, errors } = await openWatchedPhone(browser);
+  const { page, context, errors } = await openWatchedPhone(phones);
   await page.route(`${BACKEND_URL}/graphql`, (route) =>
     isUsersQuery(route) ? withManyUsers(route) : route.fallback(),
   );

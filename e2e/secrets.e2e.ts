@@ -5,9 +5,9 @@
  * console line of the app and of the pages it opened.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { userId } from '../devserver/db';
 import {
@@ -15,7 +15,7 @@ import {
   BACKEND_URL,
   WALLET_URL,
   byTestId,
-  launchBrowser,
+  phoneBrowser,
   resetStandIns,
   shot,
 } from './harness';
@@ -32,13 +32,9 @@ import {
 const T = { timeout: 20000 };
 const FARID = userId(6);
 
-let browser: Browser;
+const phones = phoneBrowser();
 before(async () => {
-  browser = await launchBrowser();
   await resetStandIns();
-});
-after(async () => {
-  await browser.close();
 });
 
 /** Everything the page can read back from its storage, as one text (binary values decoded). */
@@ -95,7 +91,7 @@ async function storedText(page: Page): Promise<string> {
 }
 
 test('no credential in the clear after sign-in, a payment and a new wallet connection', async () => {
-  const phone = await openWatchedPhone(browser);
+  const phone = await openWatchedPhone(phones);
   const { page, context, errors, lines } = phone;
 
   // The credentials as they cross the wire: the bearer token, the wallet tokens, identity tokens.

@@ -5,12 +5,12 @@
  * can't be fetched. Both journeys also watch for Content-Security-Policy refusals in the browser.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { communityId, rewardId } from '../devserver/db';
-import { APP_URL, byTestId, launchBrowser, resetStandIns } from './harness';
+import { APP_URL, byTestId, phoneBrowser, resetStandIns } from './harness';
 import {
   backendFault,
   clearBackendFault,
@@ -25,15 +25,9 @@ import {
 
 const T = { timeout: 15000 };
 
-let browser: Browser;
+const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
 afterEach(async () => {
   await clearBackendFault();
   await phone?.context.close();
@@ -43,7 +37,7 @@ afterEach(async () => {
 /** A new phone on the stand-ins' seed, with every policy refusal the browser reports collected. */
 async function freshPhone(): Promise<{ phone: WatchedPhone; refusals: string[] }> {
   await resetStandIns();
-  const opened = await openWatchedPhone(browser);
+  const opened = await openWatchedPhone(phones);
   const refusals: string[] = [];
   const watch = (page: Page) =>
     page.on('console', (m) => {

@@ -1,30 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { APP_URL, byTestId, phoneBrowser, preloadState, readSavedTree, shot } from './harness';
 
-import {
-  APP_URL,
-  byTestId,
-  launchBrowser,
-  openPhone,
-  preloadState,
-  readSavedTree,
-  shot,
-} from './harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const phones = phoneBrowser();
 
 const backgroundOf = (el: Element) => getComputedStyle(el).backgroundColor;
 
 test('a fresh start shows the splash in the dark palette, then the login route', async () => {
-  const { page, context, errors } = await openPhone(browser);
+  const { page, context, errors } = await phones.open();
   await page.goto(APP_URL);
   const splash = byTestId(page, 'splash-screen');
   await splash.waitFor({ timeout: 15000 });
@@ -42,7 +26,7 @@ test('a fresh start shows the splash in the dark palette, then the login route',
 });
 
 test('a start with a stored user lands on the tabs, and a reload keeps the stored state', async () => {
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await phones.open();
   await preloadState(context, {
     user: {
       userData: { _id: 'u-e2e', email: 'e2e@vok.test' },

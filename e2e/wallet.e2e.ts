@@ -4,9 +4,9 @@
  * return links and a refused authorisation.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   APP_URL,
@@ -14,8 +14,7 @@ import {
   WALLET_URL,
   byTestId,
   control,
-  launchBrowser,
-  openPhone,
+  phoneBrowser,
   preloadState,
   readSavedTree,
   resetStandIns,
@@ -25,13 +24,7 @@ import {
 const RETURN_PAGE = `${APP_URL}/xaman-return.html`;
 const T = { timeout: 20000 };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const phones = phoneBrowser();
 beforeEach(async () => {
   await resetStandIns();
   await control(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
@@ -88,7 +81,7 @@ function realErrors(errors: string[]): string[] {
 }
 
 test('a user without a wallet connects, activates, sets up the trustline and disconnects', async () => {
-  const { page, context, errors } = await openPhone(browser);
+  const { page, context, errors } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen').waitFor(T);
   assert.match(await heading(page, 'connect-wallet-welcome'), /^Welcome \S+!$/);
@@ -171,7 +164,7 @@ test('a user without a wallet connects, activates, sets up the trustline and dis
 });
 
 test('forged return links and a refused authorisation change nothing', async () => {
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen')
     .waitFor(T)
@@ -234,7 +227,7 @@ test('forged return links and a refused authorisation change nothing', async () 
 });
 
 test('a wallet that cannot be recorded shows the message, then the user can try again', async () => {
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen').waitFor(T);
   await control(`${WALLET_URL}/__control/fault`, {
@@ -262,7 +255,7 @@ test('a wallet that cannot be recorded shows the message, then the user can try 
 
 /** A phone in the light palette, signed in as a demo user; resolves on the first screen after it. */
 async function lightPhone(email: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openPhone(browser);
+  const { page, context } = await phones.open();
   await preloadState(context, { theme: { darkMode: false } });
   await signIn(page, email);
   return { page, context };

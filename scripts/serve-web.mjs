@@ -70,7 +70,7 @@ function originOf(url) {
 
 /**
  * The services the page may talk to, as the web build was configured (the same EXPO_PUBLIC_*
- * settings and development defaults as src/theme/config.ts).
+ * settings and development defaults as src/config/config.ts).
  */
 export function serviceOrigins(env = process.env) {
   const backend = env.EXPO_PUBLIC_BACKEND_URL ?? 'http://127.0.0.1:4000/graphql';

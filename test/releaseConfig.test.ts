@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { ConfigError, developmentDefaults, validateConfig } from '../src/theme/config';
+import { ConfigError, developmentDefaults, validateConfig } from '../src/config/config';
 
 const HTTPS = {
   EXPO_PUBLIC_BACKEND_URL: 'https://api.vokrewards.app/graphql',

@@ -22,7 +22,6 @@ import { setLogSink } from '../../src/services/logger';
 import {
   communityId,
   dealId,
-  openDatabase,
   providerSub,
   rewardId,
   seededUserAddress,
@@ -32,11 +31,13 @@ import {
 import { signIdentityToken } from '../shared/identityToken';
 import { nodeHttpFetch } from '../shared/nodeHttpFetch';
 import type { RecordedRequest } from './control';
-import { schema, startBackend, type RunningBackend } from './server';
+import { schema, type RunningBackend } from './server';
 import { FlagLedger } from './walletOps';
 import { controlFetch } from '../shared/controlFetch';
 import { maskSecret } from '../shared/controlGuard';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let db: Db;
 let backend: RunningBackend;
 let client: ApolloClient;
@@ -47,8 +48,8 @@ let restoreSink: () => void;
 const now = () => clock;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  backend = await startBackend({ db, port: 0, now, tokenTtlMs: 3600_000 });
+  standIns = await startStandIns({ backend: { now, tokenTtlMs: 3600_000 } });
+  ({ db, backend } = standIns);
   // The phones send "keep-alive"; Node's own fetch refuses it, so drive the client over node:http.
   client = createApolloClient({
     uri: backend.graphqlUrl,
@@ -59,8 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await client.clearStore();
-  await backend.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(async () => {

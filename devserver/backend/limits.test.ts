@@ -2,27 +2,28 @@
  * Bounded texts: what the backend stores stops at the limits the app's forms use; one character more
  * is refused with an error naming the field, and nothing is written.
  */
-import { communityId, openDatabase, rewardId, userId, type Db } from '../db';
+import { communityId, rewardId, userId, type Db } from '../db';
 import { controlFetch } from '../shared/controlFetch';
 import { signIdentityToken } from '../shared/identityToken';
 import { TEXT_LIMITS } from './limits';
-import { startBackend, type RunningBackend } from './server';
+import { startStandIns, type StandIns } from '../testing/standIns';
+import type { RunningBackend } from './server';
 import { issueToken } from './sessions';
 import { FlagLedger } from './walletOps';
 
 const ALICE = 1;
 const FRESH = 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY';
 
+let standIns: StandIns;
 let db: Db;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  backend = await startBackend({ db, port: 0 });
+  standIns = await startStandIns();
+  ({ db, backend } = standIns);
 });
 afterAll(async () => {
-  await backend.close();
-  db.close();
+  await standIns.stop();
 });
 beforeEach(async () => {
   await controlFetch(`${backend.origin}/__control/reset`, { method: 'POST' });

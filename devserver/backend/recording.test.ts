@@ -6,19 +6,19 @@
 import {
   communityId,
   dealId,
-  openDatabase,
   rewardId,
   seededCommunityAddress,
   seededUserAddress,
   userId,
   type Db,
 } from '../db';
-import { startWalletPlatform, type RunningWalletPlatform } from '../wallet/server';
+import type { RunningWalletPlatform } from '../wallet/server';
 import type { Audit } from './recording';
-import { startBackend, type RunningBackend } from './server';
+import type { RunningBackend } from './server';
 import { issueToken } from './sessions';
 import { FlagLedger, type LedgerPayment } from './walletOps';
 import { controlFetch } from '../shared/controlFetch';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
 const ALICE = 1;
 const EMMA = 5;
@@ -86,14 +86,14 @@ describe('matching a record to its ledger Payment', () => {
   const recorded = (answer: Answer) => answer.errors === undefined;
   const refusal = (answer: Answer) => answer.errors?.[0];
 
+  let standIns: StandIns;
   beforeAll(async () => {
-    db = openDatabase(':memory:');
-    backend = await startBackend({ db, port: 0 });
+    standIns = await startStandIns();
+    ({ db, backend } = standIns);
     ledger = backend.ledger as FlagLedger;
   });
   afterAll(async () => {
-    await backend.close();
-    db.close();
+    await standIns.stop();
   });
   beforeEach(async () => {
     await control(backend, 'reset', {});
@@ -249,20 +249,13 @@ describe('the audit over the wallet stand-in', () => {
       Amount: { currency: 'VOK', issuer, value },
     });
 
+  let standIns: StandIns;
   beforeAll(async () => {
-    db = openDatabase(':memory:');
-    wallet = await startWalletPlatform({ db, settings: { port: 0 } });
-    backend = await startBackend({
-      db,
-      port: 0,
-      ledger: wallet.ledgerPort,
-      onReset: () => wallet.reset(),
-    });
+    standIns = await startStandIns({ wallet: {} });
+    ({ db, wallet, backend } = standIns);
   });
   afterAll(async () => {
-    await backend.close();
-    await wallet.close();
-    db.close();
+    await standIns.stop();
   });
   beforeEach(async () => {
     await control(backend, 'reset', {});

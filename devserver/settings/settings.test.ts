@@ -1,25 +1,24 @@
-import { startBackend, type RunningBackend } from '../backend/server';
-import { openDatabase } from '../db';
+import type { RunningBackend } from '../backend/server';
+
 import { SettingsState, settingsRoutes } from './routes';
 import { controlFetch } from '../shared/controlFetch';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let backend: RunningBackend;
 let base: string;
 const state = new SettingsState('doc-id-12345');
 
 beforeAll(async () => {
-  backend = await startBackend({
-    db: openDatabase(':memory:'),
-    port: 0,
-    routes: settingsRoutes(state),
-    onReset: () => state.reset(),
+  standIns = await startStandIns({
+    backend: { routes: settingsRoutes(state), onReset: () => state.reset() },
   });
+  ({ backend } = standIns);
   base = `${backend.origin}/firebase/firestore`;
 });
 
 afterAll(async () => {
-  await backend.close();
-  backend.db.close();
+  await standIns.stop();
 });
 
 beforeEach(() => state.reset());

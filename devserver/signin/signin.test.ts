@@ -1,24 +1,26 @@
 import { createHash } from 'node:crypto';
 
-import { startBackend, type RunningBackend } from '../backend/server';
-import { openDatabase } from '../db';
+import type { RunningBackend } from '../backend/server';
+
 import { DEMO_PHONE_COOKIE, demoPhoneOwner } from '../shared/demoPhone';
 import { signIdentityToken, verifyIdentityToken } from '../shared/identityToken';
 import { accountsFor } from './chooser';
 import { loopbackOrigin } from './origins';
 import { signInRoutes } from './routes';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let backend: RunningBackend;
 let base: string;
 
 beforeAll(async () => {
-  backend = await startBackend({ db: openDatabase(':memory:'), port: 0, routes: signInRoutes });
+  standIns = await startStandIns({ backend: { routes: signInRoutes } });
+  ({ backend } = standIns);
   base = backend.origin;
 });
 
 afterAll(async () => {
-  await backend.close();
-  backend.db.close();
+  await standIns.stop();
 });
 
 const APP = 'http://127.0.0.1:8081';

@@ -3,33 +3,27 @@
  * `npm run devserver` starts them: connecting a fresh account, activation, the trustline signed on
  * the stand-in's page, and one story of balances across both.
  */
-import { startBackend, type RunningBackend } from '../backend/server';
+import type { RunningBackend } from '../backend/server';
 import { issueToken } from '../backend/sessions';
-import { communityId, openDatabase, rewardId, userId, type Db } from '../db';
-import { startWalletPlatform, type RunningWalletPlatform } from './server';
+import { communityId, rewardId, userId, type Db } from '../db';
+import type { RunningWalletPlatform } from './server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
 import { controlFetch } from '../shared/controlFetch';
 import { CookieBrowser } from '../shared/cookieBrowser';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({ db, settings: { port: 0 } });
-  backend = await startBackend({
-    db,
-    port: 0,
-    ledger: wallet.ledgerPort,
-    onReset: () => wallet.reset(),
-  });
+  standIns = await startStandIns({ wallet: {} });
+  ({ db, wallet, backend } = standIns);
 });
 
 afterAll(async () => {
-  await backend.close();
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(async () => {

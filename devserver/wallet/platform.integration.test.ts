@@ -4,11 +4,13 @@
  */
 import { createXamanPlatform } from '../../src/wallet/platform/xamanClient';
 import type { PaymentTxJson, XamanPlatform } from '../../src/wallet/platform/types';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { FRESH_DEMO_ACCOUNTS } from './ledger';
-import { startWalletPlatform, type RunningWalletPlatform } from './server';
+import type { RunningWalletPlatform } from './server';
 import { controlFetch } from '../shared/controlFetch';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let platform: XamanPlatform;
@@ -29,15 +31,14 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({ db, settings: { port: 0 } });
+  standIns = await startStandIns({ backend: false, wallet: {} });
+  ({ db, wallet } = standIns);
   platform = createXamanPlatform({ oauthHost: wallet.origin, apiHost: wallet.origin });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterAll(async () => {
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(async () => {

@@ -1,14 +1,16 @@
 import WebSocket from 'ws';
 
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { issueAccessToken, verifyAccessToken } from './jwt';
 import { FRESH_DEMO_ACCOUNTS } from './ledger';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './settings';
-import { startWalletPlatform, type RunningWalletPlatform } from './server';
+import type { RunningWalletPlatform } from './server';
 import { controlFetch } from '../shared/controlFetch';
 import { CookieBrowser } from '../shared/cookieBrowser';
 import { demoPhoneCookie } from '../shared/demoPhone';
+import { startStandIns, type StandIns } from '../testing/standIns';
 
+let standIns: StandIns;
 let db: Db;
 let wallet: RunningWalletPlatform;
 let clock = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -24,17 +26,15 @@ const FOREIGN_TOKEN = issueAccessToken({
 });
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  wallet = await startWalletPlatform({
-    db,
-    settings: { port: 0, jwtSecret: 'test-secret' },
-    now: () => clock,
+  standIns = await startStandIns({
+    backend: false,
+    wallet: { jwtSecret: 'test-secret', now: () => clock },
   });
+  ({ db, wallet } = standIns);
 });
 
 afterAll(async () => {
-  await wallet.close();
-  db.close();
+  await standIns.stop();
 });
 
 beforeEach(() => {

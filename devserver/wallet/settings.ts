@@ -1,6 +1,6 @@
 /**
  * Settings of the wallet platform stand-in, from the environment with development defaults that
- * match the app's own development settings (src/theme/config.ts).
+ * match the app's own development settings (src/config/config.ts).
  */
 export const DEFAULT_WALLET_PORT = 4100;
 export const DEFAULT_WALLET_HOST = '127.0.0.1';

@@ -1,18 +1,10 @@
-/** Texts that several screens share, the font names, the lists that drive controls, and the settings. */
-import { config } from './config';
-
-/** The Xaman OAuth2 authorisation address: client id, return address and the implicit flow, in this order. */
-export function buildXamanAuthorizeUrl(
-  oauthHost: string,
-  clientId: string,
-  redirectUri: string,
-): string {
-  const base = oauthHost.replace(/\/+$/, '');
-  return (
-    `${base}/auth?client_id=${encodeURIComponent(clientId)}` +
-    `&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=token`
-  );
-}
+/**
+ * The one module of fixed constants: texts that several screens share, the font names, the lists that
+ * drive controls and the settings tying the app to outside services. Screens refer to them by name.
+ * The settings' values come from the build (src/config/config.ts, validated there once).
+ */
+import { config } from '../config/config';
+import { xamanAuthorizeUrl } from '../config/xamanAuthorizeUrl';
 
 export const strings = {
   loginScreen: {
@@ -27,11 +19,7 @@ export const strings = {
     visitWebsite: 'visit this website',
     connectXaman: 'Connect Xaman',
     skip: 'Skip for now',
-    url: buildXamanAuthorizeUrl(
-      config.xamanOAuthHost,
-      config.xamanClientId,
-      config.xamanRedirectUri,
-    ),
+    url: xamanAuthorizeUrl,
   },
   activateAccountScreen: {
     activate: 'Activate your Xaman wallet',
@@ -79,6 +67,13 @@ export const strings = {
   },
 } as const;
 
+/** Quick amounts of the send dialog, left to right. */
+export const chips = [2, 5, 7, 10] as const;
+
+/** The switchable sections of the community detail; the first is shown when it opens. */
+export const rewardsAndRedeemList = ['Claim', 'Redeem'] as const;
+
+/** The one font family, by weight, under the names it is installed with (src/theme/fontAssets.ts). */
 export const fonts = {
   inter: {
     regular: 'Inter-Regular',
@@ -88,12 +83,8 @@ export const fonts = {
   },
 } as const;
 
-/** Quick amounts of the send dialog, left to right. */
-export const chips = [2, 5, 7, 10] as const;
-
-/** The switchable sections of the community detail; the first is shown when it opens. */
-export const rewardsAndRedeemList = ['Claim', 'Redeem'] as const;
-
+/** Google's OAuth client id of the app's web client. */
 export const webClientId = config.googleWebClientId;
 
+/** The XRP Ledger account issuing VOK. */
 export const issuerAddress = config.issuerAddress;

@@ -6,7 +6,7 @@ import { deferred, fakeGraphQLBackend } from '../../test/fakes/graphqlBackend';
 import { renderWithProviders } from '../../test/render';
 import { logger } from '../services/logger';
 import { openUrl, openXamanStorePage } from '../services/openUrl';
-import { config } from '../theme/config';
+import { config } from '../config/config';
 import { ConnectWalletModal } from './ConnectWalletModal';
 import { getUserInfo } from './platform';
 import type { PlatformResult, XamanUserInfo } from './platform';

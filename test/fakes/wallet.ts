@@ -10,7 +10,7 @@ import { makeUseForegroundReturn } from '../../src/services/appState/useForegrou
 import type { AppStateStatus } from '../../src/services/appState/types';
 import { createLinkHub } from '../../src/services/links/hub';
 import { makeUseIncomingLinks } from '../../src/services/links/useIncomingLinks';
-import { config } from '../../src/theme/config';
+import { config } from '../../src/config/config';
 
 let deliverLink: ((url: string) => void) | null = null;
 const incomingLinks = createLinkHub((deliver) => {

@@ -5,7 +5,7 @@ import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { User } from '../../api/records';
 import { imagePicker, type PickOutcome } from '../../services/imagePicker';
 import { setLogSink } from '../../services/logger';
-import { textLimits, tooLongMessage } from '../../theme/limits';
+import { textLimits, tooLongMessage } from '../../config/limits';
 import { darkTheme, lightTheme } from '../../theme/palettes';
 import { EditProfileScreen, fileNameOf } from './index';
 import { USERNAME_TOO_SHORT } from './validation';

@@ -26,7 +26,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { setUserLoggedinData } from '../../store/userSlice';
 import { GapV } from '../../theme/Gap';
 import { deviceHeight, rh, rw } from '../../theme/metrics';
-import { textLimits } from '../../theme/limits';
+import { textLimits } from '../../config/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { EditProfileContainer } from './EditProfileContainer';

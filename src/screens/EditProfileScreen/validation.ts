@@ -1,5 +1,5 @@
 /** The profile form's checks, before anything is sent. */
-import { textLimits, tooLongMessage } from '../../theme/limits';
+import { textLimits, tooLongMessage } from '../../config/limits';
 
 export const USERNAME_TOO_SHORT = 'Username must be at least 6 characters long.';
 export const USERNAME_TAKEN = 'Username already exists';

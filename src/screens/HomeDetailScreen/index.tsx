@@ -24,7 +24,7 @@ import { PictureCardPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
 import { useAppSelector } from '../../store/hooks';
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, rewardsAndRedeemList } from '../../theme/strings';

@@ -4,7 +4,7 @@
  * only the e-mail is kept (in the browser's local storage), never a token.
  */
 import { logger } from '../logger';
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import type { FirebaseAuthPort } from './types';
 
 const STORAGE_KEY = 'vok.firebaseAuth.email';

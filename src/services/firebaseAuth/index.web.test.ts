@@ -1,7 +1,7 @@
 /* The web build's stand-in client, loaded by its file name (the test platform would pick the phones'). */
 import type { FirebaseAuthPort } from './types';
 
-jest.mock('../../theme/config', () => ({
+jest.mock('../../config/config', () => ({
   config: { firebaseUrl: 'http://127.0.0.1:4000/firebase/' },
 }));
 

@@ -4,7 +4,7 @@
  */
 import * as Crypto from 'expo-crypto';
 
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { runChooser } from './chooser';
 import type { AppleCredentialState, GoogleSignInOutcome, IdentityPort } from './types';
 

@@ -1,7 +1,7 @@
 /** Web build: addresses open in a new tab; the wallet app's scheme opens the wallet stand-in. */
 import { Platform } from 'react-native';
 
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { strings } from '../../theme/strings';
 import type { UrlOpener } from './types';
 import { createWebOpener } from './webOpener';

@@ -1,7 +1,7 @@
 /** The settings document on the phones, read from Cloud Firestore with React Native Firebase. */
 import { doc, getDoc, getFirestore } from '@react-native-firebase/firestore';
 
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import {
   SETTINGS_COLLECTION,
   toSettingsDocument,

@@ -1,6 +1,6 @@
 import * as firestore from '@react-native-firebase/firestore';
 
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { createWebRemoteSettings, settingsDocumentUrl } from './webSettings';
 import { remoteSettings } from './index.native';
 

@@ -1,4 +1,4 @@
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { strings } from '../../theme/strings';
 import { createAuthorizationRequest, parseReturnLink, readReturnLink } from './index';
 

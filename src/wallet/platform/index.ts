@@ -2,7 +2,7 @@
  * The wallet platform as the app uses it, bound to the build's settings. Screens and the payment
  * logic import from here; the pieces without settings live beside it for tests and for Node.
  */
-import { config } from '../../theme/config';
+import { config } from '../../config/config';
 import { strings } from '../../theme/strings';
 import { AuthorizationAttempts, parseReturnLink as parseReturnLinkFor } from './authorization';
 import type { AuthorizationRequest, ReturnLink, XamanPlatform } from './types';

@@ -1,5 +1,5 @@
 import { ConfigError, developmentDefaults, validateConfig } from './config';
-import { buildXamanAuthorizeUrl } from './strings';
+import { buildXamanAuthorizeUrl } from './xamanAuthorizeUrl';
 
 describe('settings', () => {
   it('falls back to the local stand-ins', () => {

@@ -145,3 +145,9 @@ const isPhoneRelease = Platform.OS !== 'web' && !__DEV__;
 
 /** The validated settings, read once at start. */
 export const config: AppConfig = validateConfig(raw, isPhoneRelease);
+
+/** Google's web client id, with which sign-in is configured at start. */
+export const webClientId = config.googleWebClientId;
+
+/** The issuer of the amount of every payment in VOK. */
+export const issuerAddress = config.issuerAddress;
