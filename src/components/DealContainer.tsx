@@ -2,15 +2,13 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Deal, Maybe } from '../api/records';
-// The payment prompt still lives with the Deals tab's dialogs; it joins the card here once the
-// dialogs are rebuilt on the shared dialog parts.
-import { SendCoinsModal } from '../screens/DealsScreen/SendCoinsModal';
 import { rh, rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts, strings } from '../theme/strings';
 import { ConnectWalletModal } from '../wallet/ConnectWalletModal';
 import { useRedemptionFlow } from '../wallet/payments';
 import { DealDetailModal } from './DealDetailModal';
+import { SendCoinsModal } from './SendCoinsModal';
 import { LogoIcon } from './icons/LogoIcon';
 import { JoinRequestModal } from './JoinRequestModal';
 

@@ -14,7 +14,7 @@ import { PaymentNoticeModal } from '../../wallet/payments';
 import { DealContainer } from '../../components/DealContainer';
 import { dealCardProps, dealKey } from '../../components/dealCardProps';
 import { DealNavbar } from '../../components/DealNavbar';
-import { REDEEMED_TEXT, RedeemSuccessfullyModal } from './RedeemSuccessfullyModal';
+import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { useDealsListing } from './useDealsListing';
 
 const renderDeal: ListRenderItem<Deal> = ({ item }) => <DealContainer {...dealCardProps(item)} />;

@@ -19,7 +19,7 @@ import { fonts, strings } from '../../theme/strings';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
 import { DealContainer } from '../../components/DealContainer';
 import { dealCardProps, dealKey } from '../../components/dealCardProps';
-import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../DealsScreen/RedeemSuccessfullyModal';
+import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
 

@@ -1,14 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 
-import { navigateTo, type AppNavigation } from '../../app/routes';
-import {
-  DialogActions,
-  DialogButton,
-  DialogOuter,
-  DialogText,
-  DialogTitle,
-} from '../../components/dialog';
+import { navigateTo, type AppNavigation } from '../app/routes';
+import { DialogActions, DialogButton, DialogOuter, DialogText, DialogTitle } from './dialog';
 
 export const REDEEMED_TEXT = 'You have successfully redeemed the item.';
 /** The modal has left before the history opens over the screen. */
