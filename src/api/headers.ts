@@ -12,8 +12,3 @@ export function authHeaders(loginToken: string): Record<string, string> {
 export function uploadHeaders(loginToken: string): Record<string, string> {
   return { ...authHeaders(loginToken), 'Content-Type': 'multipart/form-data' };
 }
-
-/** The context option of a call: `client.mutate({ ..., context: withHeaders(authHeaders(t)) })`. */
-export function withHeaders(headers: Record<string, string>): { headers: Record<string, string> } {
-  return { headers };
-}

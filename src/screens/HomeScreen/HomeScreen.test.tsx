@@ -69,6 +69,15 @@ function setup(
   return { ...utils, backend };
 }
 
+/** A connected wallet whose redemption of deal d1 went to the platform as uuid-9. */
+const pendingRedemption = {
+  jwsToken: 'wallet-token',
+  address: OWN_ADDRESS,
+  transactionId: 'uuid-9',
+  dealId: 'd1',
+  pendingDealId: 'd1',
+};
+
 const shown = (pattern: RegExp) =>
   screen.queryAllByTestId(pattern).map((node) => node.props.testID as string);
 
@@ -212,19 +221,7 @@ describe('completing a redemption on the return to the foreground', () => {
   test('a signed request is recorded: new balance in the header, the success modal, then the history', async () => {
     const { services, platform, payments, returnToForeground } = withServices();
     platform.outcomes.set('uuid-9', 'tesSUCCESS');
-    const { store, stack } = setup(
-      {},
-      {
-        xaman: {
-          jwsToken: 'wallet-token',
-          address: OWN_ADDRESS,
-          transactionId: 'uuid-9',
-          dealId: 'd1',
-          pendingDealId: 'd1',
-        },
-      },
-      services,
-    );
+    const { store, stack } = setup({}, { xaman: pendingRedemption }, services);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
     await returnToForeground();
     await waitFor(() => expect(screen.getByText('Successfully Redeemed')).toBeTruthy());
@@ -257,19 +254,7 @@ describe('completing a redemption on the return to the foreground', () => {
   test('a redemption the ledger refused is told in the message modal until OK', async () => {
     const { services, platform, payments, returnToForeground } = withServices();
     platform.outcomes.set('uuid-9', 'tecPATH_DRY');
-    const { store } = setup(
-      {},
-      {
-        xaman: {
-          jwsToken: 'wallet-token',
-          address: OWN_ADDRESS,
-          transactionId: 'uuid-9',
-          dealId: 'd1',
-          pendingDealId: 'd1',
-        },
-      },
-      services,
-    );
+    const { store } = setup({}, { xaman: pendingRedemption }, services);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
     await returnToForeground();
     await waitFor(() =>
