@@ -19,6 +19,7 @@ import {
   signIn,
   waitForTabs,
   type WatchedPhone,
+  signedInPhone,
 } from './journeys';
 
 const AXE = readFileSync(join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -295,10 +296,7 @@ describe('every screen, scanned', () => {
   }
 
   test('the screens of a user with a ready wallet', async (t) => {
-    const phone = await openWatchedPhone(phones);
-    await phone.page.goto(APP_URL);
-    await signIn(phone.page, 'alice@vok.test');
-    await waitForTabs(phone.page);
+    const phone = await signedInPhone(phones, 'alice@vok.test');
     for (const stop of aliceStops) {
       await t.test(stop.name, async () => {
         await phone.page.goto(APP_URL);

@@ -6,17 +6,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { userId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns } from './harness';
+import { byTestId, phoneBrowser, resetStandIns } from './harness';
 import {
   backendRequests,
   crashes,
   openTab,
-  openWatchedPhone,
   resolvePayload,
   returnToForeground,
-  signIn,
   waitForSaved,
   waitForTabs,
+  signedInPhone,
 } from './journeys';
 
 const phones = phoneBrowser();
@@ -24,10 +23,7 @@ const phones = phoneBrowser();
 describe('a payment waiting for its signature across a reload', () => {
   test('the transfer created before the reload settles, once, after it', async () => {
     await resetStandIns();
-    const { page, context, errors } = await openWatchedPhone(phones);
-    await page.goto(APP_URL);
-    await signIn(page, 'alice@vok.test');
-    await waitForTabs(page);
+    const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     await openTab(page, 'users');
     await byTestId(page, `user-row-${userId(6)}`).click({ timeout: 20000 });
     await byTestId(page, 'send-chip-5').click();

@@ -16,6 +16,7 @@ import {
   signIn,
   waitForSaved,
   waitForTabs,
+  signedInPhone,
 } from './journeys';
 
 const phones = phoneBrowser();
@@ -73,10 +74,7 @@ describe('saved state under faults', () => {
   }
 
   test('a saved user whose lists and wallet fields are damaged still gets the tabs drawn', async () => {
-    const { page, context, errors } = await openWatchedPhone(phones);
-    await page.goto(APP_URL);
-    await signIn(page, 'alice@vok.test');
-    await waitForTabs(page);
+    const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     const saved = await waitForSaved(page, (r) =>
       Boolean((r.user as { userData?: object }).userData),
     );

@@ -19,13 +19,12 @@ import {
   clearFaults,
   crashes,
   openTab,
-  openWatchedPhone,
   sees,
-  signIn,
   waitForSaved,
   waitForTabs,
   type BackendFaultMode,
   type WatchedPhone,
+  signedInPhone,
 } from './journeys';
 
 const phones = phoneBrowser();
@@ -204,10 +203,7 @@ describe('backend faults, screen by screen', () => {
   let phone: WatchedPhone;
   before(async () => {
     await resetStandIns();
-    phone = await openWatchedPhone(phones);
-    await phone.page.goto(APP_URL);
-    await signIn(phone.page, 'alice@vok.test');
-    await waitForTabs(phone.page);
+    phone = await signedInPhone(phones, 'alice@vok.test');
   });
   after(async () => {
     await phone.context.close();

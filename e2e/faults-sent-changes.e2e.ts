@@ -20,6 +20,7 @@ import {
   signIn,
   waitForSaved,
   waitForTabs,
+  signedInPhone,
 } from './journeys';
 
 const phones = phoneBrowser();
@@ -85,10 +86,7 @@ describe('backend faults on the screens that send changes', () => {
 
   test('claiming a reward: the message, the balance kept, and a later claim goes through', async (t) => {
     await resetStandIns();
-    const { page, context, errors } = await openWatchedPhone(phones);
-    await page.goto(APP_URL);
-    await signIn(page, 'alice@vok.test');
-    await waitForTabs(page);
+    const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     await byTestId(page, `my-community-${communityId(1)}`)
       .first()
       .click();

@@ -25,6 +25,7 @@ import {
   walletFault,
   type WalletFault,
   type WatchedPhone,
+  signedInPhone,
 } from './journeys';
 
 const phones = phoneBrowser();
@@ -44,10 +45,7 @@ describe('wallet platform faults', () => {
   let phone: WatchedPhone;
   before(async () => {
     await resetStandIns();
-    phone = await openWatchedPhone(phones);
-    await phone.page.goto(APP_URL);
-    await signIn(phone.page, 'alice@vok.test');
-    await waitForTabs(phone.page);
+    phone = await signedInPhone(phones, 'alice@vok.test');
   });
   after(async () => {
     await phone.context.close();

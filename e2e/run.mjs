@@ -12,7 +12,9 @@ import { join } from 'node:path';
 import { startWebServer } from '../scripts/serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const filter = process.argv[2] ?? '';
+// Each argument picks the journey files whose name contains it ("faults", "e2e/session.e2e.ts"); none
+// picks them all.
+const filters = process.argv.slice(2).map((a) => a.replace(/^.*\//, ''));
 // E2E_DIST serves another export (a private one while others rebuild dist/).
 const dist = process.env.E2E_DIST ?? join(root, 'dist');
 
@@ -90,9 +92,16 @@ if (existsSync(join(root, 'devserver', 'main.ts'))) {
 }
 
 const files = readdirSync(join(root, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts') && f.includes(filter))
+  .filter((f) => f.endsWith('.e2e.ts') && (!filters.length || filters.some((p) => f.includes(p))))
   .sort()
   .map((f) => join('e2e', f));
+// With no file, node's runner would look for tests of its own and report them as the journeys.
+if (files.length === 0) {
+  console.error(`No journey file matches ${filters.join(', ')}.`);
+  devserver?.kill('SIGTERM');
+  web.close();
+  process.exit(1);
+}
 
 const code = await new Promise((resolve) => {
   const child = spawn(
