@@ -1,95 +1,97 @@
 /**
  * Expo configuration. Settings that tie the app to outside services come from EXPO_PUBLIC_* variables
  * (read by src/config/config.ts, validated once at start); the values needed at build time (the return
- * address for the verified app link, Firebase files) are read here from the same variables.
+ * address for the verified app link, Firebase files, the Apple team) are read here from the same
+ * variables. The settings table, with what a release refuses, is config/release/settings.js; build
+ * profiles are in eas.json, and docs/release.md walks through a store build.
  */
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import * as release from './config/release/settings';
+
 const env = process.env;
 
-const redirectUri =
-  env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? 'https://wallet.vokrewards.app/xaman-return';
+const redirectUri = env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? release.DEFAULT_REDIRECT_URI;
 const redirect = new URL(redirectUri);
-const isRelease = env.APP_ENV === 'production';
 
+/** Store builds (eas.json's preview and production profiles) refuse every development setting. */
+const isRelease = env.APP_ENV === 'production' || env.APP_ENV === 'preview';
 if (isRelease) {
-  for (const key of [
-    'EXPO_PUBLIC_BACKEND_URL',
-    'EXPO_PUBLIC_XAMAN_OAUTH_HOST',
-    'EXPO_PUBLIC_XAMAN_API_HOST',
-    'EXPO_PUBLIC_XAMAN_REDIRECT_URI',
-  ]) {
-    const value = env[key];
-    if (!value || !value.startsWith('https://')) {
-      throw new Error(`${key} must be an https:// address in a production build`);
-    }
+  const problems = release.settingProblems(env, { root: __dirname, buildOnly: true });
+  if (problems.length) {
+    throw new Error(
+      `A ${env.APP_ENV} build needs the deployment's own settings (npm run release:check lists every gap):\n` +
+        release.describeProblems(problems).join('\n'),
+    );
   }
 }
 
-/* Firebase's project files and Google Sign-In's iOS return scheme: development placeholders unless the
- * build names the real ones (see config/firebase/README.md). */
-const PLACEHOLDER_IOS_URL_SCHEME = 'com.googleusercontent.apps.000000000000-placeholder';
-const PLACEHOLDER_FIREBASE_FILES = [
-  './config/firebase/google-services.json',
-  './config/firebase/GoogleService-Info.plist',
-];
-const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? PLACEHOLDER_FIREBASE_FILES[0];
-const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST ?? PLACEHOLDER_FIREBASE_FILES[1];
-const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? PLACEHOLDER_IOS_URL_SCHEME;
+const googleServicesJson =
+  env.GOOGLE_SERVICES_JSON ?? release.PLACEHOLDER_FIREBASE_FILES.GOOGLE_SERVICES_JSON;
+const googleServiceInfoPlist =
+  env.GOOGLE_SERVICE_INFO_PLIST ?? release.PLACEHOLDER_FIREBASE_FILES.GOOGLE_SERVICE_INFO_PLIST;
+const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME ?? release.PLACEHOLDER_IOS_URL_SCHEME;
 
-/* The app's own development values (src/config/config.ts): they name the local stand-ins or nothing
- * at all, so a release must not ship with them. */
-const DEVELOPMENT_VALUES: Record<string, string> = {
-  EXPO_PUBLIC_ISSUER_ADDRESS: 'rHFPjuta4N81eYNfx5cegAFmSiHhPagBMq',
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID:
-    '123456789012-0a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p.apps.googleusercontent.com',
-  EXPO_PUBLIC_XAMAN_CLIENT_ID: '6e8b7a52-0c4f-4f52-9d6a-6f1b2f7c9a10',
+/** The one place of the version users see; build numbers are counted by EAS (eas.json). */
+const { version } = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
 };
 
-/** True for a Firebase file that is one of the placeholders here, or says it is one. */
-function isPlaceholderFile(file: string): boolean {
-  const path = resolve(file);
-  if (PLACEHOLDER_FIREBASE_FILES.some((placeholder) => resolve(placeholder) === path)) return true;
-  return /PLACEHOLDER|vok-rewards-placeholder/i.test(readFileSync(path, 'utf8'));
-}
+/** The field behind the mark on the launcher icons, and the splash backgrounds of both palettes. */
+const ICON_BACKGROUND = '#021229';
+const SPLASH_LIGHT = '#F8F8F7';
+const SPLASH_DARK = '#000000';
 
-if (isRelease) {
-  for (const [key, development] of Object.entries(DEVELOPMENT_VALUES)) {
-    const value = env[key]?.trim();
-    if (!value || value === development) {
-      throw new Error(`${key} must be the deployment's own value in a production build`);
-    }
-  }
-  for (const key of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
-    const file = env[key];
-    let placeholder = true;
-    try {
-      placeholder = !file || isPlaceholderFile(file);
-    } catch {
-      // A file that can't be read is no project's file either.
-    }
-    if (placeholder) {
-      throw new Error(`${key} must name the project's own file in a production build`);
-    }
-  }
-  if (!env.GOOGLE_IOS_URL_SCHEME || /placeholder/i.test(env.GOOGLE_IOS_URL_SCHEME)) {
-    throw new Error(`GOOGLE_IOS_URL_SCHEME must be the project's own value in a production build`);
-  }
-}
+/**
+ * Apple's privacy manifest. Required-reason APIs: those the app's native libraries declare in their
+ * own PrivacyInfo.xcprivacy (React Native and its pods, expo-constants, expo-file-system,
+ * async-storage); the release check fails when an installed library declares one missing here.
+ * Collected data: the profile (name, e-mail, the account's id), the picture a user uploads, and
+ * Crashlytics' crash reports; nothing tracks.
+ */
+const ACCESSED_APIS: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+};
+const collected = (type: string, linked: boolean) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: Object.entries(ACCESSED_APIS).map(([type, reasons]) => ({
+    NSPrivacyAccessedAPIType: type,
+    NSPrivacyAccessedAPITypeReasons: reasons,
+  })),
+  NSPrivacyCollectedDataTypes: [
+    collected('Name', true),
+    collected('EmailAddress', true),
+    collected('UserID', true),
+    collected('PhotosorVideos', true),
+    collected('CrashData', false),
+  ],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VOK Rewards',
   slug: 'vok-rewards',
   // No custom scheme: the wallet returns through the verified https link, and nothing reads any other.
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
+  // Every icon and splash image is made from assets/brand/app-mark.svg by `npm run icons`.
   icon: './assets/images/icon.png',
   ios: {
-    bundleIdentifier: 'app.vokrewards',
+    bundleIdentifier: release.APP_IDENTITY.bundleIdentifier,
+    ...(env.APPLE_TEAM_ID ? { appleTeamId: env.APPLE_TEAM_ID } : {}),
     supportsTablet: false,
     googleServicesFile: googleServiceInfoPlist,
     usesAppleSignIn: true,
@@ -98,16 +100,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       LSApplicationQueriesSchemes: ['xumm'],
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
     },
+    privacyManifests,
   },
   android: {
-    package: 'app.vokrewards',
+    package: release.APP_IDENTITY.androidPackage,
     allowBackup: false,
-    // Nothing in the app records sound, draws over other apps or writes to shared storage (the file
-    // system module asks for the last one on old Android versions).
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon-foreground.png',
+      backgroundImage: './assets/images/adaptive-icon-background.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: ICON_BACKGROUND,
+    },
+    // The app needs the network and, on Android 12 and older, reading the picture a user picks
+    // (READ_EXTERNAL_STORAGE up to SDK 32, from the picker's plugin); Firebase's libraries add the
+    // network state and wake lock. Nothing records sound, takes pictures, draws over other apps,
+    // vibrates, writes to shared storage (the file system module asks for it on old Android
+    // versions) or reads the advertising id.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'com.google.android.gms.permission.AD_ID',
     ],
     googleServicesFile: googleServicesJson,
     intentFilters: [
@@ -122,11 +137,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon.png',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-font',
     'expo-video',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_LIGHT,
+        dark: { image: './assets/images/splash-icon.png', backgroundColor: SPLASH_DARK },
+      },
+    ],
     // The credential store is never unlocked with Face ID, so the app does not ask for it.
     ['expo-secure-store', { faceIDPermission: false }],
     './plugins/withWalletAppQueries',
@@ -157,5 +182,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     appEnv: env.APP_ENV ?? 'development',
+    ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
   },
 });
