@@ -7,6 +7,7 @@ import { DEFAULT_BACKEND_PORT, startBackend } from './backend/server';
 import { signInRoutes } from './signin/routes';
 import { SettingsState, settingsRoutes } from './settings/routes';
 import { startWalletPlatform } from './wallet/server';
+import { wellKnownRoutes } from './wellKnown/routes';
 
 async function main(): Promise<void> {
   const port = Number(process.env.BACKEND_PORT ?? DEFAULT_BACKEND_PORT);
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     db,
     port,
-    routes: [...signInRoutes, ...settingsRoutes(settings)],
+    routes: [...signInRoutes, ...settingsRoutes(settings), ...wellKnownRoutes()],
     ledger: wallet.ledgerPort,
     onReset: () => {
       wallet.reset();

@@ -7,6 +7,7 @@
  *   npm run icons              (after changing the mark or a colour below)
  *   node scripts/make-app-icons.mjs path/to/new-mark.svg
  */
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';

@@ -14,6 +14,7 @@
  * installed libraries declare, and the association files against the config's associated domains
  * and verified intent filters.
  */
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -333,11 +334,15 @@ function main() {
   const lines = [];
   console.log(`Release check${envFile ? ` (settings from ${envFile})` : ''}\n`);
   console.log('Settings');
-  for (const line of describeProblems(settings)) (lines.push(line), console.log(`  ✗ ${line}`));
+  const report = (line) => {
+    lines.push(line);
+    console.log(`  ✗ ${line}`);
+  };
+  describeProblems(settings).forEach(report);
   if (!settings.length) console.log('  ✓ every setting is the deployment’s own');
   for (const [title, problems] of Object.entries(sections)) {
     console.log(`\n${title}`);
-    for (const line of problems) (lines.push(line), console.log(`  ✗ ${line}`));
+    problems.forEach(report);
     if (!problems.length) console.log('  ✓ complete');
   }
 

@@ -5,6 +5,7 @@
  *
  * Plain CommonJS: the Expo config loader, the release scripts and the stand-ins all read it.
  */
+const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { resolve } = require('node:path');
