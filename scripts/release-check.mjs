@@ -69,7 +69,7 @@ function resolveExpoConfig(env) {
 }
 
 /** Width, height and whether a PNG can be transparent, from its header; null when not a PNG. */
-function pngInfo(file) {
+export function pngInfo(file) {
   const bytes = readFileSync(file);
   if (bytes.length < 33 || bytes.toString('latin1', 1, 4) !== 'PNG') return null;
   const colourType = bytes[25];
@@ -189,7 +189,7 @@ function assetProblems(config) {
 }
 
 /** Every PrivacyInfo.xcprivacy an installed package ships (examples and tests left out). */
-function libraryPrivacyManifests() {
+export function libraryPrivacyManifests() {
   const found = [];
   const skip = new Set([
     'example',
@@ -220,7 +220,7 @@ function libraryPrivacyManifests() {
 }
 
 /** (API category, reason) pairs that a privacy manifest file declares. */
-function declaredApis(text) {
+export function declaredApis(text) {
   const pairs = [];
   const flat = text.replace(/\s+/g, ' ');
   for (const dict of flat.matchAll(
