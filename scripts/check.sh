@@ -12,6 +12,9 @@ step "lint";       npm run --silent lint
 step "format";     npm run --silent format:check
 step "jest";       TZ=UTC npx jest --ci
 step "native projects"; node scripts/check-native.mjs
+# The store release check: the complete fake sample passes; the defaults leave every setting open.
+step "release check (sample settings)"; node scripts/release-check.mjs --defaults --env-file config/release/sample.env
+step "release check (defaults)"; node scripts/release-check.mjs --defaults --must-list-all
 step "audit";      bash scripts/audit.sh
 step "web export"; npm run --silent export:web
 step "browser journeys"; node e2e/run.mjs

@@ -122,6 +122,23 @@ describe('the production build', () => {
     expect(() => expoConfig({ ...RELEASE, [key]: file })).toThrow(new RegExp(key.split('_')[1]));
   });
 
+  test('names every refused setting in one error, for preview builds too', () => {
+    const unset = Object.fromEntries(
+      [...Object.keys(HTTPS), ...Object.keys(OWN_SETTINGS), ...Object.keys(RELEASE_FILES)].map(
+        (key) => [key, undefined],
+      ),
+    );
+    for (const appEnv of ['production', 'preview']) {
+      let message = '';
+      try {
+        expoConfig({ ...unset, APP_ENV: appEnv });
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      for (const key of Object.keys(unset)) expect(message).toContain(key);
+    }
+  });
+
   test('a development build keeps the local stand-ins', () => {
     expect(() =>
       expoConfig({ APP_ENV: undefined, EXPO_PUBLIC_BACKEND_URL: undefined }),
