@@ -6,6 +6,8 @@
  */
 import { request as httpRequest } from 'node:http';
 
+import { WebSocket } from 'ws';
+
 import type { RunningBackend } from './backend/server';
 import { issueToken } from './backend/sessions';
 import {
@@ -469,5 +471,62 @@ describe('6. unbounded and unchecked inputs', () => {
     expect((await graphql(ALICE, query)).data).toEqual({
       __schema: { queryType: { name: 'Query' } },
     });
+  });
+});
+
+describe('7. a page of another site rebound to this machine', () => {
+  // Its name resolves to 127.0.0.1, so it is same-origin with itself and reads every answer; before,
+  // only the switches checked the Host, and such a page signed in as a demo user on the chooser,
+  // read the wallet token from `login`, created a request and signed it on the phone's page.
+  const routes: [string, () => string, string, string][] = [
+    ['the sign-in chooser', () => backend.origin, 'GET', '/signin'],
+    ['GraphQL', () => backend.origin, 'POST', '/graphql'],
+    ['the pictures', () => backend.origin, 'GET', '/uploads/seed/community-1.svg'],
+    ['the settings document', () => backend.origin, 'GET', '/firebase/firestore/settings/app'],
+    ['the authorisation page', () => wallet.origin, 'GET', '/auth'],
+    ['userinfo', () => wallet.origin, 'GET', '/userinfo'],
+    ['the signing-request API', () => wallet.origin, 'POST', '/api/v1/jwt/payload'],
+    [
+      'the signing page',
+      () => wallet.origin,
+      'GET',
+      `/sign/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`,
+    ],
+    ['the wallet app', () => wallet.origin, 'GET', '/app'],
+    ['the trustline page', () => wallet.origin, 'GET', `/trustline/${FRESH}`],
+  ];
+
+  test.each(routes)(
+    '%s answers a rebound Host 403, and a loopback one as before',
+    async (_label, origin, method, path) => {
+      const port = new URL(origin()).port;
+      const rebound = await raw(origin(), path, {
+        method,
+        headers: { host: `attacker.example:${port}`, 'content-type': 'application/json' },
+      });
+      expect(rebound.status).toBe(403);
+      expect(rebound.body).toContain('answers only on a loopback Host');
+      const local = await raw(origin(), path, {
+        method,
+        headers: { host: `localhost:${port}`, 'content-type': 'application/json' },
+      });
+      expect(local.body).not.toContain('answers only on a loopback Host');
+    },
+  );
+
+  test("the signing request's websocket refuses a rebound Host", async () => {
+    const url = `${wallet.origin.replace(/^http/, 'ws')}/sign/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`;
+    const opened = (host: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(url, { headers: { host } });
+        socket.on('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.on('error', () => resolve(false));
+      });
+    const port = new URL(wallet.origin).port;
+    expect(await opened(`attacker.example:${port}`)).toBe(false);
+    expect(await opened(`127.0.0.1:${port}`)).toBe(true);
   });
 });

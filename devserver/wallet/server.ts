@@ -14,8 +14,10 @@ import type { LedgerPort } from '../backend/walletOps';
 import type { Db } from '../db';
 import {
   CONTROL_HEADER,
+  FOREIGN_HOST_MESSAGE,
   LOOPBACK_ORIGIN,
   controlRefusal,
+  hostAllowed,
   isLoopbackHost,
 } from '../shared/controlGuard';
 import { bearerToken, issueAccessToken, verifyAccessToken, type TokenCheck } from './jwt';
@@ -818,6 +820,9 @@ export async function startWalletPlatform(
   // --- Server ------------------------------------------------------------------------------
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (!hostAllowed(req.headers.host, settings.host)) {
+      return sendJson(res, 403, messageError(403, FOREIGN_HOST_MESSAGE));
+    }
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
@@ -861,7 +866,7 @@ export async function startWalletPlatform(
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const uuid = path.startsWith('/sign/') ? path.slice('/sign/'.length) : '';
-    if (!UUID.test(uuid)) {
+    if (!UUID.test(uuid) || !hostAllowed(req.headers.host, settings.host)) {
       socket.destroy();
       return;
     }
