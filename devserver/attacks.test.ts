@@ -23,6 +23,8 @@ import { controlFetch } from './shared/controlFetch';
 import { CookieBrowser } from './shared/cookieBrowser';
 import { demoPhoneCookie } from './shared/demoPhone';
 import { signInRoutes } from './signin/routes';
+import { FRESH_DEMO_ACCOUNTS } from './wallet/ledger';
+import { MAX_EMPTY_SESSIONS } from './wallet/phone';
 import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './wallet/settings';
 import { startStandIns, type StandIns } from './testing/standIns';
@@ -528,5 +530,40 @@ describe('7. a page of another site rebound to this machine', () => {
     const port = new URL(wallet.origin).port;
     expect(await opened(`attacker.example:${port}`)).toBe(false);
     expect(await opened(`127.0.0.1:${port}`)).toBe(true);
+  });
+});
+
+describe('8. a flood of pages opened without a cookie', () => {
+  // Each such page starts a session; beyond the cap the oldest session went, and the oldest is
+  // the phone that has been in use all along: it forgot the account its owner approved, and its
+  // requests were no longer shown or signable there.
+  const DEMO = FRESH_DEMO_ACCOUNTS[0].address;
+
+  test('a phone that approved an account keeps it, and still signs its request', async () => {
+    const auth = `${wallet.origin}/auth?client_id=${DEFAULT_CLIENT_ID}&redirect_uri=${encodeURIComponent(DEFAULT_REDIRECT_URI)}&response_type=token`;
+    const phone = new CookieBrowser();
+    const approved = await phone.submit(auth, { decision: 'approve', account: DEMO });
+    const token = new URL(approved.headers.get('location') ?? '').searchParams.get('access_token');
+    const created = await fetch(`${wallet.origin}/api/v1/jwt/payload`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        txjson: { TransactionType: 'Payment', Destination: walletAddress(BOB), Amount: '1' },
+      }),
+    });
+    const { uuid } = (await created.json()) as { uuid: string };
+
+    const flood = MAX_EMPTY_SESSIONS + 10;
+    for (let sent = 0; sent < flood; sent += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, flood - sent) }, () =>
+          fetch(auth).then((r) => r.arrayBuffer()),
+        ),
+      );
+    }
+
+    expect((await phone.fetch(`${wallet.origin}/sign/${uuid}`)).status).toBe(200);
+    const { html } = await phone.openForm(auth);
+    expect(html).toContain(DEMO);
   });
 });
