@@ -655,6 +655,7 @@ export async function startWalletPlatform(
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
+        switches.heldCreates.drop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.closeAllConnections();
