@@ -5,26 +5,26 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { WalletContext } from './context';
 import { UUID, isRecord, messageError, referenceError, sendJson } from './http';
-import type { TokenCheck } from './jwt';
-import { isExpired, isResolved, type PayloadRecord, type PayloadStore } from './payloads';
-import type { WalletSettings } from './settings';
-import type { Fault, WalletSwitches } from './switches';
+import { isExpired, isResolved, type PayloadRecord } from './payloads';
+import type { Fault } from './switches';
 
 export const API_PATH = '/api/v1/jwt/payload';
 /** The platform's limit on an identifier's length. */
 export const MAX_IDENTIFIER_LENGTH = 40;
 
-export interface ApiContext {
-  payloads: PayloadStore;
-  switches: WalletSwitches;
-  settings: WalletSettings;
-  origin: string;
-  now(): number;
-  checkToken(req: IncomingMessage): TokenCheck | null;
-  broadcast(uuid: string, event: Record<string, unknown>): void;
-  platformBody(p: PayloadRecord): Record<string, unknown>;
-}
+export type ApiContext = Pick<
+  WalletContext,
+  | 'payloads'
+  | 'switches'
+  | 'settings'
+  | 'origin'
+  | 'now'
+  | 'checkToken'
+  | 'broadcast'
+  | 'platformBody'
+>;
 
 /** A fault's answer, in the form the scope's host gives its errors. */
 export function answerFault(res: ServerResponse, f: Fault, scope: 'payload' | 'userinfo'): void {

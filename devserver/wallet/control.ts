@@ -7,37 +7,27 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isValidClassicAddress } from 'ripple-address-codec';
 
+import type { SignOptions, WalletContext } from './context';
 import { UUID, isRecord, sendJson } from './http';
-import type { Ledger } from './ledger';
-import type { PayloadRecord, PayloadStore } from './payloads';
-import type { Fault, WalletSwitches } from './switches';
+import type { PayloadRecord } from './payloads';
+import type { Fault } from './switches';
 
-/** How a test's signature differs from the user's own. */
-export interface SignOptions {
-  /** Signed from this account instead of the one the request was made for. */
-  account?: string;
-  /** Signed with the partial-payment flag added (as a tampered wallet would). */
-  partial?: boolean;
-}
-
-export interface ControlContext {
-  payloads: PayloadStore;
-  ledger: Ledger;
-  switches: WalletSwitches;
-  tokenLifetimeSeconds: number;
-  now(): number;
-  reset(): void;
-  resolvePayload(
-    uuid: string,
-    decision: 'sign' | 'decline',
-    options?: SignOptions,
-  ): PayloadRecord | null;
-  openPayload(p: PayloadRecord): void;
-  platformBody(p: PayloadRecord): Record<string, unknown>;
-  statusText(p: PayloadRecord): string;
-  sweepExpired(): void;
-  issueToken(account: string, lifetimeSeconds: number): string;
-}
+/** The switches reach the whole stand-in. */
+export type ControlContext = Pick<
+  WalletContext,
+  | 'payloads'
+  | 'ledger'
+  | 'switches'
+  | 'tokenLifetimeSeconds'
+  | 'now'
+  | 'reset'
+  | 'resolvePayload'
+  | 'openPayload'
+  | 'platformBody'
+  | 'statusText'
+  | 'sweepExpired'
+  | 'issueToken'
+>;
 
 function setFault(ctx: ControlContext, input: Record<string, unknown>): string | Fault {
   const scope = input.scope ?? 'all';
