@@ -447,16 +447,16 @@ describe('backend behaviour', () => {
   test("a username taken by someone else is refused, one's own is kept", async () => {
     const taken = await failure({
       doc: docs.UPDATE_USER_PROFILE,
-      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'Emma' } },
+      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'Emma.Lind' } },
       headers: as(token),
     });
     expect(taken.graphQLErrors.map((e) => e.message)).toEqual(['Username already exists']);
     const own = await run<{ updateUser: { username: string } }>({
       doc: docs.UPDATE_USER_PROFILE,
-      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'alice' } },
+      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'alice.moreno' } },
       headers: as(token),
     });
-    expect(own.updateUser.username).toBe('alice');
+    expect(own.updateUser.username).toBe('alice.moreno');
   });
 
   test('joining and leaving change membership and totalUsers', async () => {
