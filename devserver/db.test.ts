@@ -1,4 +1,18 @@
-import { communityId, DEMO_ACCOUNTS, openDatabase, resetDatabase, userId, type Db } from './db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import {
+  communityId,
+  DEFAULT_DB_PATH,
+  DEMO_ACCOUNTS,
+  openDatabase,
+  resetDatabase,
+  userId,
+  type Db,
+} from './db';
 
 let db: Db;
 beforeEach(() => {
@@ -59,4 +73,59 @@ test('reset restores the same seed after changes', () => {
   db.prepare('DELETE FROM users WHERE id = ?').run(userId(2));
   resetDatabase(db);
   expect(snapshot()).toEqual(before);
+});
+
+describe('a database file written before the ledger columns', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vok-db-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('gains them on open, keeps its rows and refuses a ledger Payment matched twice', () => {
+    const file = path.join(dir, 'backend.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE claims (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL,
+        reward_id TEXT NOT NULL, community_id TEXT NOT NULL, description TEXT NOT NULL,
+        status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE redeems (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL,
+        deal_id TEXT NOT NULL, amount INTEGER NOT NULL, status TEXT NOT NULL,
+        created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE transactions (id INTEGER PRIMARY KEY AUTOINCREMENT, pay_from TEXT NOT NULL,
+        pay_to TEXT NOT NULL, amount INTEGER NOT NULL, created_at TEXT NOT NULL);
+      INSERT INTO transactions (pay_from, pay_to, amount, created_at)
+        VALUES ('a', 'b', 7, '2026-01-01T00:00:00.000Z');
+    `);
+    old.close();
+
+    db.close();
+    db = openDatabase(file);
+    const columns = (table: string) => all(`PRAGMA table_info(${table})`).map((c) => c.name);
+    expect(columns('claims')).toContain('txid');
+    expect(columns('redeems')).toEqual(expect.arrayContaining(['txid', 'lax_txid', 'seeded']));
+    expect(columns('transactions')).toEqual(expect.arrayContaining(['txid', 'lax_txid', 'seeded']));
+    expect(all("SELECT amount, txid, seeded FROM transactions WHERE pay_from = 'a'")).toEqual([
+      { amount: 7, txid: null, seeded: 0 },
+    ]);
+
+    const record = db.prepare(
+      "INSERT INTO transactions (pay_from, pay_to, amount, created_at, txid) VALUES ('a', 'b', 7, '', ?)",
+    );
+    record.run('TX1');
+    expect(() => record.run('TX1')).toThrow(/UNIQUE/);
+
+    // Opening it again changes nothing and does not seed a second time.
+    const users = all('SELECT id FROM users');
+    db.close();
+    db = openDatabase(file);
+    expect(all('SELECT id FROM users')).toEqual(users);
+    expect(all('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 2 }]);
+  });
+});
+
+test('the database file lives in the git-ignored devserver/data/', () => {
+  expect(path.relative(path.join(__dirname, '..'), DEFAULT_DB_PATH)).toBe(
+    path.join('devserver', 'data', 'backend.sqlite'),
+  );
 });
