@@ -39,6 +39,25 @@ const darkModeReaders = [
   'src/screens/HomeScreen/HomeScreen.tsx',
 ];
 
+/**
+ * The floors of src/, top first. A folder imports only the folders below it: `app` composes the
+ * screens, wallet flows and providers and nothing imports it; `config` and `theme` are the ground
+ * every floor reads.
+ */
+const layers = [
+  'app',
+  'screens',
+  'session',
+  'wallet',
+  'components',
+  'navigation',
+  'store',
+  'api',
+  'services',
+  'theme',
+  'config',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -55,40 +74,24 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The logic layers sit below the shell and the screens: what they need from above (where a session
-    // ends, say) the app hands them at start-up.
+    // Every import runs down the floors of `layers`; tests may wire several floors together.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            ...['api', 'services', 'store'].map((layer) => ({
-              target: `./src/${layer}`,
-              from: ['./src/app', './src/screens'],
-              message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
-            })),
-            // Settings and the theme (with the fixed texts) are read by every layer and read none of them.
-            ...['config', 'theme'].map((layer) => ({
-              target: `./src/${layer}`,
-              from: [
-                './src/app',
-                './src/screens',
-                './src/components',
-                './src/wallet',
-                './src/api',
-                './src/services',
-                './src/store',
-              ],
-              message: `src/${layer}/ sits at the bottom: every layer reads it and it reads none of them.`,
-            })),
-            {
-              target: './src/config',
-              from: ['./src/theme'],
-              message:
-                'Build settings stand alone; the theme and its fixed texts may read them, not the reverse.',
-            },
-          ],
+          zones: layers.slice(1).map((layer, floor) => ({
+            target: `./src/${layer}`,
+            from: layers.slice(0, floor + 1).map((above) => `./src/${above}`),
+            // The store still keeps the payments' outbox record; it moves beside the payments.
+            except: layer === 'store' ? ['./payments/outbox.ts'] : [],
+            message: `src/${layer}/ sits below ${layers
+              .slice(0, floor + 1)
+              .join(
+                ', ',
+              )}: pass what it needs in, or move the shared piece down (CONTRIBUTING.md).`,
+          })),
         },
       ],
     },

@@ -23,9 +23,9 @@ import type { ColorIconProps, IconProps } from '../components/icons';
 import { deviceHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
-import { useTabsStartup } from './startupChecks';
+import { useTabsStartup } from '../navigation/tabsStartup';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

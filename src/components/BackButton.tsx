@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { goBack } from '../app/routes';
+import { goBack } from '../navigation/routes';
 import { useAppTheme } from '../theme/palettes';
 import { BackIcon } from './icons/BackIcon';
 

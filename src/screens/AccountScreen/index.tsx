@@ -17,7 +17,7 @@ import {
   WalletIcon,
 } from '../../components/icons';
 import { UserAvatar } from '../../components/UserAvatar';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -48,7 +48,7 @@ function useFirebaseEmail(): string | null {
 /** The Account tab: the user's card and the seven entries. */
 export function AccountScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.userData);
   const darkMode = useAppSelector((state) => state.theme.darkMode);

@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { MY_COMMUNITIES_LIST } from '../../api/documents';
-import { useStoreListing } from '../../api/useStoreLoad';
+import { useStoreListing } from '../../store/useStoreLoad';
 import type { Community } from '../../api/records';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { ParagraphCardPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { setMyCommunitiesData } from '../../store/dataSlice';
@@ -26,7 +26,7 @@ export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the
  * them. Only a pull reloads them.
  */
 export function ClaimScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const { colors } = useAppTheme();
   const myCommunities = useAppSelector((state) => state.data.myCommunities);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);

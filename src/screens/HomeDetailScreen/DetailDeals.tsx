@@ -5,7 +5,7 @@ import type { Community, Maybe } from '../../api/records';
 import { rh } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
-import { DealContainer } from '../../components/DealContainer';
+import { DealContainer } from '../../wallet/dealCard/DealContainer';
 
 /** The "Redeem" tab: the community's deals, which redeem here but open no detail sheet. */
 export function DetailDeals({ detail }: { detail: Maybe<Community> }) {

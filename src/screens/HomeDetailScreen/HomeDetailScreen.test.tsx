@@ -18,7 +18,7 @@ jest.mock('../../services/remoteSettings', () => ({
 }));
 jest.mock('../../services/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
 // The deal card brings its whole redeem flow; here only its presence matters.
-jest.mock('../../components/DealContainer', () => {
+jest.mock('../../wallet/dealCard/DealContainer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     DealContainer: ({

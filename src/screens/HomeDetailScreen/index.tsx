@@ -14,7 +14,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Community, Reward } from '../../api/records';
-import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { navigateTo, type AppRoute } from '../../navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { BalanceChip } from '../../components/BalanceChip';
@@ -53,7 +53,7 @@ async function handleAddressLinking(): Promise<void> {
 /** One community: cover, details, join or leave, and its rewards and deals (or the promotion). */
 export function HomeDetailScreen() {
   const route = useRoute<AppRoute<'HomeDetailScreen'>>();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const isFocused = useIsFocused();
   const { colors } = useAppTheme();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();

@@ -10,15 +10,15 @@ import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { Navbar } from '../../components/Navbar';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Community, Deal } from '../../api/records';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { deviceWidth, rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
-import { DealContainer } from '../../components/DealContainer';
-import { dealCardProps, dealKey } from '../../components/dealCardProps';
+import { DealContainer } from '../../wallet/dealCard/DealContainer';
+import { dealCardProps, dealKey } from '../../wallet/dealCard/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
@@ -94,7 +94,7 @@ const MyCommunitiesRow = memo(function MyCommunitiesRow({
 /** The Home tab: the user's communities, those to explore and every deal, refreshed on a pull. */
 export function HomeScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const isFocused = useIsFocused();
   const dispatch = useAppDispatch();
   const userData = useAppSelector((state) => state.user.userData);

@@ -17,8 +17,8 @@ import {
 
 import { CREATE_CLAIM_MUTATION, logApiError, runMutation } from '../../api';
 import type { Reward } from '../../api/records';
-import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
-import { isCurrentSession } from '../../app/session';
+import { navigateTo, type AppRoute } from '../../navigation/routes';
+import { isCurrentSession } from '../../session/session';
 import { BackButton } from '../../components/BackButton';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { LogoIcon } from '../../components/icons';
@@ -60,7 +60,7 @@ function useKeyboardOpen(): boolean {
 /** The claim form of one reward: the activity description, sent as a claim. */
 export function ScanRewardScreen() {
   const route = useRoute<AppRoute<'ScanRewardScreen'>>();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();

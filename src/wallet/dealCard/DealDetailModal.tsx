@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 
-import type { Deal, Maybe } from '../api/records';
-import { deviceHeight, rh, rw } from '../theme/metrics';
-import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import type { Deal, Maybe } from '../../api/records';
+import { deviceHeight, rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts } from '../../theme/strings';
 
 export const NO_DESCRIPTION = 'Some descriptive text for the item';
 const SHEET_MOTION_MS = 300;

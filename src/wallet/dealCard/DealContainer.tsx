@@ -1,16 +1,16 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Deal, Maybe } from '../api/records';
-import { rh, rw } from '../theme/metrics';
-import { useAppTheme } from '../theme/palettes';
-import { fonts, strings } from '../theme/strings';
-import { ConnectWalletModal } from '../wallet/ConnectWalletModal';
-import { useRedemptionFlow } from '../wallet/payments';
+import type { Deal, Maybe } from '../../api/records';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts, strings } from '../../theme/strings';
+import { ConnectWalletModal } from '../ConnectWalletModal';
+import { useRedemptionFlow } from '../payments';
 import { DealDetailModal } from './DealDetailModal';
 import { SendCoinsModal } from './SendCoinsModal';
-import { LogoIcon } from './icons/LogoIcon';
-import { JoinRequestModal } from './JoinRequestModal';
+import { LogoIcon } from '../../components/icons/LogoIcon';
+import { JoinRequestModal } from '../../components/JoinRequestModal';
 
 /** The sheet has slid away before the redeem press runs (the platforms' modals need different time). */
 export function redeemAfterSheetMs(os: string): number {
