@@ -31,9 +31,9 @@ export function BackButton({ testID, onPress, onCover = false, style }: BackButt
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={onCover ? undefined : 12}
-      style={[style, onCover && { backgroundColor: colors.onCover }]}
+      style={[style, onCover && { backgroundColor: colors.bright }]}
     >
-      <BackIcon height={24} width={24} color={onCover ? colors.onCoverText : colors.icon} />
+      <BackIcon height={24} width={24} color={onCover ? colors.onBright : colors.icon} />
     </Pressable>
   );
 }

@@ -31,6 +31,7 @@ import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { OverlayModal } from '../OverlayModal';
+import { fontSize, lineHeight, space } from '../../theme/tokens';
 
 export interface DialogOuterProps {
   visible: boolean;
@@ -272,17 +273,17 @@ export function DialogButton({
 const styles = StyleSheet.create({
   card: { width: '86%', maxWidth: 480, borderRadius: 16 },
   clipped: { overflow: 'hidden' },
-  inset: { paddingHorizontal: rw(36), paddingTop: 24, paddingBottom: 12 },
-  insetBelowMedia: { paddingTop: 20 },
-  insetLoose: { paddingBottom: 20 },
-  title: { fontFamily: fonts.inter.bold, fontSize: 18, lineHeight: 24 },
-  titleLarge: { fontSize: rh(32), lineHeight: rh(44) },
-  text: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20 },
-  afterTitle: { marginTop: 8 },
+  inset: { paddingHorizontal: rw(space._4xl), paddingTop: space._2xl, paddingBottom: space.md },
+  insetBelowMedia: { paddingTop: space.xl },
+  insetLoose: { paddingBottom: space.xl },
+  title: { fontFamily: fonts.inter.bold, fontSize: fontSize.lg, lineHeight: lineHeight.lg },
+  titleLarge: { fontSize: rh(fontSize._6xl), lineHeight: rh(lineHeight._6xl) },
+  text: { fontFamily: fonts.inter.regular, fontSize: fontSize.sm, lineHeight: lineHeight.md },
+  afterTitle: { marginTop: space.sm },
   message: { textAlign: 'center' },
   link: { textDecorationLine: 'underline' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  actionsRoomy: { marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.md },
+  actionsRoomy: { marginTop: space.lg },
   busy: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: fonts.inter.semibold, fontSize: 14 },
+  label: { fontFamily: fonts.inter.semibold, fontSize: fontSize.sm },
 });

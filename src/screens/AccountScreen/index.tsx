@@ -99,13 +99,13 @@ export function AccountScreen() {
           </Text>
           <GapV />
           <View
-            style={[styles.balance, { backgroundColor: colors.chip }]}
+            style={[styles.balance, { backgroundColor: colors.bright }]}
             testID="account-balance"
             accessible
           >
             <LogoIcon height={rh(40)} width={rw(40)} />
             <Text
-              style={[styles.balanceText, { color: colors.chipText }]}
+              style={[styles.balanceText, { color: colors.black }]}
               testID="account-balance-amount"
             >
               {user?.currentBalance ?? 0}
@@ -144,7 +144,7 @@ export function AccountScreen() {
               value={darkMode}
               onValueChange={handleDarkMode}
               trackColor={{ true: colors.primary, false: colors.muted }}
-              thumbColor={colors.switchThumb}
+              thumbColor={colors.bright}
               accessibilityLabel={strings.accountScreen.darkMode}
             />
           }

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
+import { fontSize, space } from '../../theme/tokens';
 
 const DefaultImage1 = require('../../../assets/images/default-image-1.jpg');
 const DefaultImage2 = require('../../../assets/images/default-image-2.jpg');
@@ -49,9 +50,9 @@ const styles = StyleSheet.create({
   picture: { height: 200 },
   paragraph: {
     fontFamily: fonts.inter.regular,
-    fontSize: 15,
+    fontSize: fontSize.md,
     lineHeight: 22,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
 });

@@ -34,6 +34,7 @@ import { LeaveCommunityModal } from './LeaveCommunityModal';
 import { PromotionalBlock } from './PromotionalBlock';
 import { RewardContainer } from './RewardContainer';
 import { useCommunityDetail } from './useCommunityDetail';
+import { fontSize, space } from '../../theme/tokens';
 
 type Tab = (typeof rewardsAndRedeemList)[number];
 
@@ -104,7 +105,7 @@ export function HomeDetailScreen() {
   const button = joinButtonState(detail, member);
   const address = detail?.address?.address ?? '';
   const isXLink = address === X_ADDRESS;
-  const iconColor = colors.mutedIcon;
+  const iconColor = colors.mutedInk;
   const coverHeight = windowHeight * 0.3;
   const fadeTo = colors.appbackground;
 
@@ -315,7 +316,7 @@ export function HomeDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  placeholder: { paddingHorizontal: rw(24), paddingTop: rh(24) },
+  placeholder: { paddingHorizontal: rw(space._2xl), paddingTop: rh(space._2xl) },
   scroll: { paddingBottom: rh(48) },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topRow: {
@@ -336,23 +337,23 @@ const styles = StyleSheet.create({
   },
   topRight: { flexDirection: 'row', alignItems: 'center' },
   join: {
-    marginLeft: rw(12),
+    marginLeft: rw(space.md),
     minWidth: rw(120),
     height: 40,
     borderRadius: 100,
-    paddingHorizontal: rw(20),
+    paddingHorizontal: rw(space.xl),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  joinText: { fontFamily: fonts.inter.semibold, fontSize: 14 },
-  details: { marginTop: -rh(56), paddingHorizontal: rw(24) },
+  joinText: { fontFamily: fonts.inter.semibold, fontSize: fontSize.sm },
+  details: { marginTop: -rh(56), paddingHorizontal: rw(space._2xl) },
   name: { fontFamily: fonts.inter.bold, fontSize: rh(34) },
-  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(8) },
-  address: { fontFamily: fonts.inter.regular, fontSize: rh(22) },
+  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(space.sm) },
+  address: { fontFamily: fonts.inter.regular, fontSize: rh(fontSize._2xl) },
   link: { textDecorationLine: 'underline' },
-  xBadge: { width: 20, height: 20, borderRadius: 10, marginLeft: 8 },
+  xBadge: { width: 20, height: 20, borderRadius: 10, marginLeft: space.sm },
   counts: { flexDirection: 'row', alignItems: 'center', marginTop: rh(14) },
-  count: { fontFamily: fonts.inter.medium, fontSize: rh(20), marginLeft: rw(6) },
+  count: { fontFamily: fonts.inter.medium, fontSize: rh(fontSize.xl), marginLeft: rw(space.xs) },
   countGap: { width: rw(28) },
   strip: {
     flexDirection: 'row',
@@ -362,6 +363,10 @@ const styles = StyleSheet.create({
   },
   tab: { alignItems: 'center', paddingVertical: rh(14) },
   tabLabel: { fontFamily: fonts.inter.regular, fontSize: rh(24) },
-  tabBody: { paddingHorizontal: rw(24), paddingTop: rh(20) },
-  hint: { fontFamily: fonts.inter.regular, fontSize: rh(22), marginBottom: rh(16) },
+  tabBody: { paddingHorizontal: rw(space._2xl), paddingTop: rh(space.xl) },
+  hint: {
+    fontFamily: fonts.inter.regular,
+    fontSize: rh(fontSize._2xl),
+    marginBottom: rh(space.lg),
+  },
 });

@@ -22,6 +22,7 @@ import { dealCardProps, dealKey } from '../../wallet/dealCard/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
+import { fontSize, space } from '../../theme/tokens';
 
 /** A "Your Communities" card fills the window but for a narrow margin on each side. */
 const MY_COMMUNITY_CARD_WIDTH = deviceWidth - 22;
@@ -230,15 +231,19 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
+  content: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._2xl),
+  },
   heading: {
     fontFamily: fonts.inter.bold,
-    fontSize: rh(30),
-    marginTop: rh(16),
-    marginBottom: rh(16),
+    fontSize: rh(fontSize._5xl),
+    marginTop: rh(space.lg),
+    marginBottom: rh(space.lg),
   },
   myRow: { marginHorizontal: -rw(24) },
   myRowContent: { paddingLeft: MY_COMMUNITY_GUTTER },
   myCard: { width: MY_COMMUNITY_CARD_WIDTH, marginRight: MY_COMMUNITY_GUTTER },
-  exploreCard: { marginBottom: rh(16) },
+  exploreCard: { marginBottom: rh(space.lg) },
 });

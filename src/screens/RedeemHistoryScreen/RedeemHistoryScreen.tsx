@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { RedeemContainer } from './RedeemContainer';
 import { getCommunityName, sortRedeemsNewestFirst, type ListedRedeem } from './sortRedeems';
+import { space } from '../../theme/tokens';
 
 export const NO_REDEEMS_TEXT = 'No items redeemed found';
 
@@ -109,7 +110,11 @@ export function RedeemHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
+  content: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space._2xl),
+    paddingBottom: rh(space._2xl),
+  },
   empty: {
     fontFamily: fonts.inter.medium,
     fontSize: rh(24),

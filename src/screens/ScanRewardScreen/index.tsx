@@ -32,6 +32,7 @@ import { textLimits, tooLongMessage } from '../../config/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
+import { fontSize, space } from '../../theme/tokens';
 
 export const CLAIM_SUCCESS_TEXT = 'Your request has been approved successfully.';
 /** How long the success and failure messages show. */
@@ -248,35 +249,43 @@ export function ScanRewardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: rh(24) },
+  scroll: { flexGrow: 1, paddingBottom: rh(space._2xl) },
   fill: { flexGrow: 1 },
-  top: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
+  top: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._2xl),
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   claim: {
     minWidth: rw(170),
     height: 40,
     borderRadius: 100,
-    paddingHorizontal: rw(24),
+    paddingHorizontal: rw(space._2xl),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  claimText: { fontFamily: fonts.inter.semibold, fontSize: 14 },
-  heading: { fontFamily: fonts.inter.bold, fontSize: rh(30) },
+  claimText: { fontFamily: fonts.inter.semibold, fontSize: fontSize.sm },
+  heading: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._5xl) },
   coins: { flexDirection: 'row', alignItems: 'center' },
-  amount: { fontFamily: fonts.inter.semibold, fontSize: rh(26), marginLeft: rw(8) },
+  amount: {
+    fontFamily: fonts.inter.semibold,
+    fontSize: rh(fontSize._3xl),
+    marginLeft: rw(space.sm),
+  },
   field: {
-    marginHorizontal: rw(24),
+    marginHorizontal: rw(space._2xl),
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: rw(20),
+    paddingHorizontal: rw(space.xl),
     paddingVertical: rh(14),
   },
-  label: { fontFamily: fonts.inter.medium, fontSize: 13 },
+  label: { fontFamily: fonts.inter.medium, fontSize: fontSize.xs },
   input: {
     fontFamily: fonts.inter.regular,
-    fontSize: 15,
-    marginTop: 6,
-    paddingVertical: 4,
+    fontSize: fontSize.md,
+    marginTop: space.xs,
+    paddingVertical: space._2xs,
     textAlignVertical: 'top',
   },
 });

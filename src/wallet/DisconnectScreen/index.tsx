@@ -106,8 +106,8 @@ export function DisconnectScreen() {
         title={complete ? 'Disconnect' : 'Connect'}
         onPress={handlePress}
         loading={isDisconnecting}
-        color={complete ? colors.destructive : colors.primary}
-        textColor={complete ? colors.onDestructive : colors.black}
+        color={complete ? colors.error : colors.primary}
+        textColor={complete ? colors.onFill : colors.black}
         labelStyle={setupText.buttonLabel}
         testID="disconnect-wallet-button"
       />
