@@ -31,6 +31,14 @@ const colourLiteralBans = colourLiterals.map((selector) => ({
   message: 'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
 }));
 
+/** The routes are typed once (src/navigation/routes.ts), so the hooks take no type argument. */
+const navigationBans = [
+  {
+    selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
+    message: 'useNavigation() is typed by the root param list; give it no type argument.',
+  },
+];
+
 /** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
 // Screens and components take colours only from `useAppTheme()`. darkMode is read for what is not a
 // colour: the Account tab's switch and the Home tab's status-bar style.
@@ -111,7 +119,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/components/icons/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': ['error', ...colourLiteralBans],
+      'no-restricted-syntax': ['error', ...colourLiteralBans, ...navigationBans],
     },
   },
   {
@@ -127,6 +135,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         ...colourLiteralBans,
+        ...navigationBans,
         {
           selector: "MemberExpression[property.name='darkMode']",
           message: 'Take colours from useAppTheme() palette keys, not from darkMode.',
