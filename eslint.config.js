@@ -31,12 +31,39 @@ const colourLiteralBans = colourLiterals.map((selector) => ({
   message: 'Use a palette key from useAppTheme() (src/theme/palettes.ts), not a colour literal.',
 }));
 
+/** The routes are typed once (src/navigation/routes.ts), so the hooks take no type argument. */
+const navigationBans = [
+  {
+    selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
+    message: 'useNavigation() is typed by the root param list; give it no type argument.',
+  },
+];
+
 /** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
 // Screens and components take colours only from `useAppTheme()`. darkMode is read for what is not a
 // colour: the Account tab's switch and the Home tab's status-bar style.
 const darkModeReaders = [
   'src/screens/AccountScreen/index.tsx',
   'src/screens/HomeScreen/HomeScreen.tsx',
+];
+
+/**
+ * The floors of src/, top first. A folder imports only the folders below it: `app` composes the
+ * screens, wallet flows and providers and nothing imports it; `config` and `theme` are the ground
+ * every floor reads.
+ */
+const layers = [
+  'app',
+  'screens',
+  'session',
+  'wallet',
+  'components',
+  'navigation',
+  'store',
+  'api',
+  'services',
+  'theme',
+  'config',
 ];
 
 module.exports = defineConfig([
@@ -55,40 +82,24 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The logic layers sit below the shell and the screens: what they need from above (where a session
-    // ends, say) the app hands them at start-up.
+    // Every import runs down the floors of `layers`; tests may wire several floors together.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            ...['api', 'services', 'store'].map((layer) => ({
-              target: `./src/${layer}`,
-              from: ['./src/app', './src/screens'],
-              message: `src/${layer}/ sits below the app shell and the screens; pass what it needs in.`,
-            })),
-            // Settings and the theme (with the fixed texts) are read by every layer and read none of them.
-            ...['config', 'theme'].map((layer) => ({
-              target: `./src/${layer}`,
-              from: [
-                './src/app',
-                './src/screens',
-                './src/components',
-                './src/wallet',
-                './src/api',
-                './src/services',
-                './src/store',
-              ],
-              message: `src/${layer}/ sits at the bottom: every layer reads it and it reads none of them.`,
-            })),
-            {
-              target: './src/config',
-              from: ['./src/theme'],
-              message:
-                'Build settings stand alone; the theme and its fixed texts may read them, not the reverse.',
-            },
-          ],
+          zones: layers.slice(1).map((layer, floor) => ({
+            target: `./src/${layer}`,
+            from: layers.slice(0, floor + 1).map((above) => `./src/${above}`),
+            // The store still keeps the payments' outbox record; it moves beside the payments.
+            except: layer === 'store' ? ['./payments/outbox.ts'] : [],
+            message: `src/${layer}/ sits below ${layers
+              .slice(0, floor + 1)
+              .join(
+                ', ',
+              )}: pass what it needs in, or move the shared piece down (CONTRIBUTING.md).`,
+          })),
         },
       ],
     },
@@ -108,7 +119,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/components/icons/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': ['error', ...colourLiteralBans],
+      'no-restricted-syntax': ['error', ...colourLiteralBans, ...navigationBans],
     },
   },
   {
@@ -124,6 +135,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         ...colourLiteralBans,
+        ...navigationBans,
         {
           selector: "MemberExpression[property.name='darkMode']",
           message: 'Take colours from useAppTheme() palette keys, not from darkMode.',

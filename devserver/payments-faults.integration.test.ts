@@ -253,7 +253,9 @@ async function boot(phone: Phone): Promise<App> {
     },
     openUrl: async (url) => void opened.push(url),
     flush: () => persistence.flush(),
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
+    // Unreferenced: a payment's bounded wait for the earlier ones is left running when they settle
+    // first, and must not keep the test worker alive after the last test.
+    timers: { setTimeout: (run, ms) => setTimeout(run, ms).unref() },
     issuer: wallet.settings.issuer,
     settleEarlier: (kind) => settle(checks, kind),
   };

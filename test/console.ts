@@ -9,7 +9,7 @@
  *
  * Declarations are by pattern and last for the current test only (a `beforeEach` may make them for
  * every test of its block). Lines a library writes on its own, that no test can avoid, are dropped
- * once in test/setup.ts with `ignoreLibraryConsole`, narrowly: by text and by the library's path in
+ * once in test/consoleGuard.ts with `ignoreLibraryConsole`, narrowly: by text and by the library's path in
  * the caller's stack.
  *
  * test/consoleGuard.ts installs the guard for every Jest project; the state lives on the global
@@ -76,7 +76,7 @@ export function allowConsole(level: ConsoleLevel, pattern: RegExp): void {
   declare(level, pattern, false);
 }
 
-/** Drops one known line a library writes by itself (test/setup.ts says which and why). */
+/** Drops one known line a library writes by itself (test/consoleGuard.ts says which and why). */
 export function ignoreLibraryConsole(level: ConsoleLevel, pattern: RegExp, from: string) {
   state().library.push({ level, pattern, from });
 }

@@ -24,7 +24,7 @@ import {
   type RootStackParamList,
   type RouteName,
   type RouteParams,
-} from '../src/app/routes';
+} from '../src/navigation/routes';
 import { SessionExpiryModal } from '../src/app/SessionExpiryModal';
 import { useAppSelector } from '../src/store/hooks';
 import { initialRootState, type RootState } from '../src/store/rootReducer';

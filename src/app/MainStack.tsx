@@ -1,7 +1,7 @@
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
-import { routeNames, type RootStackParamList, type RouteName } from './routes';
+import { routeNames, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { preloadSignedInScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -12,7 +12,7 @@ import { createAppStore } from '../store/store';
 import { darkTheme, lightTheme } from '../theme/palettes';
 import { ERROR_SCREEN_TITLE, RootErrorBoundary } from './RootErrorBoundary';
 import { RootNavigation } from './RootNavigation';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 jest.mock('../services/crashLog', () => ({ crashLog: { log: jest.fn() } }));
 
@@ -20,7 +20,7 @@ jest.mock('../services/crashLog', () => ({ crashLog: { log: jest.fn() } }));
 let mockFailing: { route: string; message: string } | null = null;
 jest.mock('./screens', () => {
   const { createElement } = jest.requireActual('react');
-  const { routeNames } = jest.requireActual('./routes');
+  const { routeNames } = jest.requireActual('../navigation/routes');
   const { Text: StubText } = jest.requireActual('react-native');
   const stubs: Record<string, () => React.ReactElement> = {};
   for (const name of routeNames as string[]) {

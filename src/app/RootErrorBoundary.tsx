@@ -7,6 +7,7 @@ import { useAppSelector } from '../store/hooks';
 import { rh, rw } from '../theme/metrics';
 import { themeFor } from '../theme/palettes';
 import { fonts } from '../theme/strings';
+import { fontSize, space } from '../theme/tokens';
 
 export const ERROR_SCREEN_TITLE = 'Something went wrong';
 export const ERROR_SCREEN_TEXT = 'This screen could not be shown. Try again to start over.';
@@ -91,13 +92,13 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: fonts.inter.semibold,
-    fontSize: rh(32),
+    fontSize: rh(fontSize._6xl),
     textAlign: 'center',
   },
   text: {
     fontFamily: fonts.inter.regular,
-    fontSize: rh(22),
-    marginTop: rh(16),
+    fontSize: rh(fontSize._2xl),
+    marginTop: rh(space.lg),
     textAlign: 'center',
   },
   button: {
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     height: 48,
     minWidth: rw(240),
-    paddingHorizontal: rw(32),
+    paddingHorizontal: rw(space._3xl),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import { useAppSelector, useAppStore } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
 import { themeFor } from '../theme/palettes';
 import { MainStack } from './MainStack';
-import { navigationRef, type RouteName } from './routes';
+import { navigationRef, type RouteName } from '../navigation/routes';
 import { SessionExpiryModal } from './SessionExpiryModal';
 
 const paperSettings = { rippleEffectEnabled: false };

@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 
 import { JoinRequestModal } from '../components/JoinRequestModal';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { handleSessionExpired, ruleOf, SESSION_EXPIRED_MESSAGE } from './sessionExpiry';
+import { handleSessionExpired, ruleOf, SESSION_EXPIRED_MESSAGE } from '../session/sessionExpiry';
 
 /**
  * The one session-expired message, drawn at the root over whichever screen saw the refusal. It does

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render';
 import { setUserLoggedinData } from '../store/userSlice';
-import * as routes from './routes';
+import * as routes from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('expo-video', () => {

@@ -9,7 +9,7 @@ import { useAppSelector } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
 import { deviceHeight, deviceWidth } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
-import { replaceWith, type AppNavigation } from './routes';
+import { replaceWith } from '../navigation/routes';
 
 const RewardVideo = require('../../assets/video/reward.mp4');
 
@@ -17,7 +17,7 @@ export const SPLASH_DELAY_MS = 2000;
 
 /** The splash clip, then the login screen or the tabs, decided by the stored user alone. */
 export function SplashScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const userData = useAppSelector((s) => s.user.userData);
   const { colors } = useAppTheme();
   const movedOn = useRef(false);

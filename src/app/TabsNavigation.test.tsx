@@ -6,8 +6,8 @@ import { renderScreen } from '../../test/render';
 import { logger } from '../services/logger';
 import { toggleDarkMode } from '../store/themeSlice';
 import { darkTheme, lightTheme } from '../theme/palettes';
-import { goBack, navigateTo } from './routes';
-import { registerStartupCheck } from './startupChecks';
+import { goBack, navigateTo } from '../navigation/routes';
+import { registerStartupCheck } from '../navigation/tabsStartup';
 import { TabsNavigation } from './TabsNavigation';
 
 // Animated runs the same animations on the JS side when it is told the native driver is not

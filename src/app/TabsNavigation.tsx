@@ -23,9 +23,10 @@ import type { ColorIconProps, IconProps } from '../components/icons';
 import { deviceHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
-import { useTabsStartup } from './startupChecks';
+import { useTabsStartup } from '../navigation/tabsStartup';
+import { fontSize, lineHeight, space } from '../theme/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -151,7 +152,7 @@ export function TabsNavigation() {
   const lift = { transform: [{ translateY: -bar.labelLift }] };
 
   const outlineColor = colors.inactiveIcon;
-  const labelColor = colors.mutedText;
+  const labelColor = colors.mutedInk;
 
   return (
     <Tab.Navigator
@@ -227,8 +228,8 @@ const styles = StyleSheet.create({
   button: { justifyContent: 'flex-end', padding: 0 },
   iconBox: { flex: 1, width: 64 },
   pill: {
-    paddingVertical: 4,
-    paddingHorizontal: 20,
+    paddingVertical: space._2xs,
+    paddingHorizontal: space.xl,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -236,8 +237,8 @@ const styles = StyleSheet.create({
   outline: { height: 32, alignItems: 'center', justifyContent: 'center' },
   label: {
     fontFamily: fonts.inter.medium,
-    fontSize: 12,
-    lineHeight: 16,
+    fontSize: fontSize._2xs,
+    lineHeight: lineHeight.sm,
     textAlign: 'center',
   },
   selectedLabel: { fontFamily: fonts.inter.bold },

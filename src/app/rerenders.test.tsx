@@ -24,7 +24,7 @@ import {
   setTransactionIdThroughXaman,
   setUserTransactionIdThroughXaman,
 } from '../store/xamanSlice';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import { screens } from './screens';
 import { TabsNavigation } from './TabsNavigation';
 

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 const TabsNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.TabsNavigation));

@@ -6,7 +6,7 @@ import { DealsScreen } from '../screens/DealsScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { UsersScreen } from '../screens/UsersScreen';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../navigation/routes';
 
 export const tabScreens: Record<keyof TabParamList, ComponentType> = {
   Home: HomeScreen,

@@ -52,8 +52,8 @@ describe('BackButton', () => {
 
       openOnDetail({ onCover: true, style: { width: 44, height: 44 } }, darkMode);
       const disc = StyleSheet.flatten(screen.getByTestId('back').props.style);
-      expect(disc).toMatchObject({ width: 44, height: 44, backgroundColor: theme.colors.onCover });
-      expect(arrowColour()).toBe(theme.colors.onCoverText);
+      expect(disc).toMatchObject({ width: 44, height: 44, backgroundColor: theme.colors.bright });
+      expect(arrowColour()).toBe(theme.colors.onBright);
       expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     },
   );

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { goBack } from '../app/routes';
+import { goBack } from '../navigation/routes';
 import { useAppTheme } from '../theme/palettes';
 import { BackIcon } from './icons/BackIcon';
 
@@ -31,9 +31,9 @@ export function BackButton({ testID, onPress, onCover = false, style }: BackButt
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={onCover ? undefined : 12}
-      style={[style, onCover && { backgroundColor: colors.onCover }]}
+      style={[style, onCover && { backgroundColor: colors.bright }]}
     >
-      <BackIcon height={24} width={24} color={onCover ? colors.onCoverText : colors.icon} />
+      <BackIcon height={24} width={24} color={onCover ? colors.onBright : colors.icon} />
     </Pressable>
   );
 }

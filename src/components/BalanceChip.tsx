@@ -6,6 +6,7 @@ import { rh, rw } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
 import { LogoIcon } from './icons/LogoIcon';
+import { fontSize, space } from '../theme/tokens';
 
 export interface BalanceChipProps {
   /** The balance to show; absent reads 0. */
@@ -20,14 +21,14 @@ export function BalanceChip({ balance, testID = 'balance-chip' }: BalanceChipPro
   return (
     <View
       testID={testID}
-      style={[styles.chip, { backgroundColor: colors.chip, borderColor: colors.chipBorder }]}
+      style={[styles.chip, { backgroundColor: colors.bright, borderColor: colors.outline }]}
       accessible
       accessibilityRole="text"
       accessibilityLabel={`Balance ${amount} VOK`}
     >
       <LogoIcon height={rh(32)} width={rw(32)} />
       <Text
-        style={[styles.amount, { color: colors.chipText }]}
+        style={[styles.amount, { color: colors.black }]}
         testID={`${testID}-amount`}
         numberOfLines={1}
       >
@@ -43,13 +44,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 100,
-    paddingVertical: rh(6),
-    paddingLeft: rw(8),
-    paddingRight: rw(16),
+    paddingVertical: rh(space.xs),
+    paddingLeft: rw(space.sm),
+    paddingRight: rw(space.lg),
   },
   amount: {
     fontFamily: fonts.inter.semibold,
-    fontSize: rh(22),
-    marginLeft: rw(8),
+    fontSize: rh(fontSize._2xl),
+    marginLeft: rw(space.sm),
   },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { DialogActions, DialogButton, DialogOuter, DialogText, DialogTitle } from './dialog';
+import { ConfirmDialog } from './dialog';
 
 export interface DeleteOrDeactivateModalProps {
   /** The heading. */
@@ -26,17 +26,17 @@ export function DeleteOrDeactivateModal({
   testID = 'confirm-modal',
 }: DeleteOrDeactivateModalProps) {
   return (
-    <DialogOuter visible={isVisible} motion="fade" onClose={onRequestClose} testID={testID}>
-      <DialogTitle>{header}</DialogTitle>
-      <DialogText>{subheader}</DialogText>
-      <DialogActions roomy>
-        <DialogButton onPress={onRequestClose} testID={`${testID}-no`}>
-          No
-        </DialogButton>
-        <DialogButton tone="destructive" onPress={handleOnPressYes} testID={`${testID}-yes`}>
-          Yes
-        </DialogButton>
-      </DialogActions>
-    </DialogOuter>
+    <ConfirmDialog
+      visible={isVisible}
+      title={header}
+      text={subheader}
+      confirmLabel="Yes"
+      onConfirm={handleOnPressYes}
+      cancelLabel="No"
+      onCancel={onRequestClose}
+      testID={testID}
+      confirmTestID={`${testID}-yes`}
+      cancelTestID={`${testID}-no`}
+    />
   );
 }

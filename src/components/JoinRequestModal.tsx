@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DialogActions, DialogButton, DialogOuter, DialogText } from './dialog';
 import { CheckMarkIcon } from './icons/CheckMarkIcon';
+import { space } from '../theme/tokens';
 
 export interface JoinRequestModalProps {
   /** Shows the modal; the caller clears it (from `onPressBtn` or on its own timer). */
@@ -60,5 +61,5 @@ export function JoinRequestModal({
 }
 
 const styles = StyleSheet.create({
-  tick: { alignItems: 'center', marginBottom: 16 },
+  tick: { alignItems: 'center', marginBottom: space.lg },
 });

@@ -9,6 +9,7 @@ import { BackButton } from './BackButton';
 import { BalanceChip } from './BalanceChip';
 import { TopBar } from './TopBar';
 import { UserAvatar } from './UserAvatar';
+import { fontSize, space } from '../theme/tokens';
 
 export interface NavbarProps {
   /** A back arrow (which goes back) takes the place of the picture and the name. */
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   name: {
     fontFamily: fonts.inter.bold,
-    fontSize: rh(26),
-    marginLeft: rw(16),
+    fontSize: rh(fontSize._3xl),
+    marginLeft: rw(space.lg),
     maxWidth: deviceWidth * 0.75 - 40,
   },
 });

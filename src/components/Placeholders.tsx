@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../theme/palettes';
+import { space } from '../theme/tokens';
 
 const pulseHalf = 500;
 
@@ -161,10 +162,10 @@ export function RowsPlaceholder({
 
 const styles = StyleSheet.create({
   bone: { overflow: 'hidden' },
-  card: { marginBottom: 24 },
+  card: { marginBottom: space._2xl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  listRow: { marginBottom: 16 },
-  beside: { flex: 1, marginLeft: 16, justifyContent: 'center' },
-  lineGap: { marginTop: 8 },
-  blockGap: { marginTop: 16 },
+  listRow: { marginBottom: space.lg },
+  beside: { flex: 1, marginLeft: space.lg, justifyContent: 'center' },
+  lineGap: { marginTop: space.sm },
+  blockGap: { marginTop: space.lg },
 });

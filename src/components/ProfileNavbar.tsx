@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { rw } from '../theme/metrics';
 import { BackButton } from './BackButton';
 import { TopBar } from './TopBar';
+import { space } from '../theme/tokens';
 
 export interface ProfileNavbarProps {
   /** The title. */
@@ -30,5 +31,5 @@ export function ProfileNavbar({ text, showBackIcon = false, onBackPress }: Profi
 }
 
 const styles = StyleSheet.create({
-  back: { marginRight: rw(20) },
+  back: { marginRight: rw(space.xl) },
 });

@@ -15,6 +15,7 @@ import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
 import { MembersIcon } from './icons/MembersIcon';
 import { RewardIcon } from './icons/RewardIcon';
+import { fontSize, space } from '../theme/tokens';
 
 const X_PROFILE_LOCATION = 'X(Twitter)';
 
@@ -47,7 +48,7 @@ export const PropertyContainer = memo(function PropertyContainer({
 }: PropertyContainerProps) {
   const { colors } = useAppTheme();
   // Read from the theme, not the store, so a list row holds no store subscription.
-  const iconColor = colors.mutedIcon;
+  const iconColor = colors.mutedInk;
   const cover = image ? { uri: image } : undefined;
   const onX = location === X_PROFILE_LOCATION;
   return (
@@ -149,14 +150,14 @@ const styles = StyleSheet.create({
   cover: { width: rw(190), alignSelf: 'stretch' },
   details: {
     flex: 1,
-    paddingHorizontal: rw(20),
+    paddingHorizontal: rw(space.xl),
     paddingVertical: rh(18),
     justifyContent: 'space-between',
   },
-  name: { fontFamily: fonts.inter.bold, fontSize: rh(28) },
-  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(6) },
-  location: { flexShrink: 1, fontFamily: fonts.inter.regular, fontSize: rh(22) },
-  xPicture: { width: 18, height: 18, borderRadius: 9, marginLeft: 6 },
+  name: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._4xl) },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: rh(space.xs) },
+  location: { flexShrink: 1, fontFamily: fonts.inter.regular, fontSize: rh(fontSize._2xl) },
+  xPicture: { width: 18, height: 18, borderRadius: 9, marginLeft: space.xs },
   stats: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -164,5 +165,5 @@ const styles = StyleSheet.create({
     marginTop: rh(14),
   },
   stat: { flexDirection: 'row', alignItems: 'center' },
-  statText: { fontFamily: fonts.inter.medium, fontSize: rh(20), marginLeft: rw(6) },
+  statText: { fontFamily: fonts.inter.medium, fontSize: rh(fontSize.xl), marginLeft: rw(space.xs) },
 });

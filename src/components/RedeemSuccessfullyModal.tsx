@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 
-import { navigateTo, type AppNavigation } from '../app/routes';
+import { navigateTo } from '../navigation/routes';
 import { DialogActions, DialogButton, DialogOuter, DialogText, DialogTitle } from './dialog';
 
 export const REDEEMED_TEXT = 'You have successfully redeemed the item.';
@@ -23,7 +23,7 @@ export function RedeemSuccessfullyModal({
   onClose,
   testID = 'redeem-success',
 }: RedeemSuccessfullyModalProps) {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {

@@ -11,6 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rh, rw, topBarHeight } from '../theme/metrics';
 import { useAppTheme } from '../theme/palettes';
 import { fonts } from '../theme/strings';
+import { space } from '../theme/tokens';
 
 export interface TopBarProps {
   /** The bar's own testID (the journeys find headers by it). */
@@ -61,9 +62,9 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: rw(24),
+    paddingHorizontal: rw(space._2xl),
   },
   spread: { justifyContent: 'space-between' },
   title: { flexShrink: 1, fontFamily: fonts.inter.bold },
-  titleBeforeTrailing: { marginRight: rw(16) },
+  titleBeforeTrailing: { marginRight: rw(space.lg) },
 });

@@ -47,7 +47,7 @@ export function UserAvatar({
       accessibilityLabel="Profile picture"
     >
       <Text
-        style={[styles.letter, { color: colors.onAvatar, fontSize: Math.min(size, height) * 0.45 }]}
+        style={[styles.letter, { color: colors.onFill, fontSize: Math.min(size, height) * 0.45 }]}
         testID={`${testID}-initial`}
       >
         {getInitial(email)}

@@ -1,8 +1,5 @@
 export { BackButton, type BackButtonProps } from './BackButton';
 export { BalanceChip, type BalanceChipProps } from './BalanceChip';
-export { DealContainer, redeemAfterSheetMs, type DealContainerProps } from './DealContainer';
-export { dealCardProps, dealKey } from './dealCardProps';
-export { DealDetailModal, NO_DESCRIPTION, sheetTopFor } from './DealDetailModal';
 export { DealNavbar, type DealNavbarProps } from './DealNavbar';
 export {
   DeleteOrDeactivateModal,

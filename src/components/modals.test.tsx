@@ -64,8 +64,8 @@ describe('JoinRequestModal', () => {
   });
 
   test.each([
-    [true, darkTheme.colors.white],
-    [false, lightTheme.colors.white],
+    [true, darkTheme.colors.card],
+    [false, lightTheme.colors.card],
   ])('the card follows the palette (dark mode %s)', (darkMode, surface) => {
     renderWithProviders(<JoinRequestModal isVisible title="Palette" />, {
       state: { theme: { darkMode } },

@@ -6,7 +6,8 @@ export interface AppColors {
   appbackground: string;
   heading: string;
   subheading: string;
-  white: string;
+  /** Surface of cards, modals, chips and list items: white in light mode, deep navy in dark mode. */
+  card: string;
   navbarBg: string;
   caption: string;
   primary: string;
@@ -24,8 +25,6 @@ export interface AppColors {
  * the screens choose it per palette, so a control reads `useAppTheme()` and never `darkMode`.
  */
 export interface SemanticColors {
-  /** Surface of cards, modals, chips and list items (the key `white`, which is navy when dark). */
-  card: string;
   /** Accent icons, links, selected-tab underlines and check boxes: `primary` dark, `secondary` light. */
   accent: string;
   /** The tick drawn on `accent`. */
@@ -36,10 +35,8 @@ export interface SemanticColors {
   icon: string;
   /** The search glass of the Users tab, in its header and in the search field. */
   searchIcon: string;
-  /** Icons beside secondary text (counts). */
-  mutedIcon: string;
-  /** Secondary text outside the palette's `subheading` (tab labels). */
-  mutedText: string;
+  /** Icons beside secondary text (counts) and secondary text outside `subheading` (tab labels). */
+  mutedInk: string;
   /** Tab icons not selected. */
   inactiveIcon: string;
   /** The account rows' chevrons. */
@@ -52,30 +49,20 @@ export interface SemanticColors {
   statusBar: string;
   /** Text of a control that cannot be pressed (join, claim). */
   disabledText: string;
-  /** Background of a control that cannot be pressed (claim). */
-  disabledFill: string;
-  /** Controls drawn on the cover picture (the back button, join), white in both palettes, and their text. */
-  onCover: string;
-  onCoverText: string;
+  /**
+   * White in both palettes: the balance chip, the controls drawn on the cover picture (the back
+   * button, join), the Google sign-in button and the dark-mode switch's thumb.
+   */
+  bright: string;
+  /** Text and icons on `bright` controls (the chip's amount is `black`). */
+  onBright: string;
+  /** Text and marks on a coloured fill: the picture placeholder's letter, the Apple sign-in and
+   * "Disconnect" buttons' titles. */
+  onFill: string;
   /** The check mark of the message modal. */
   success: string;
-  /** The picture placeholder disc and its letter. */
+  /** The picture placeholder disc. */
   avatar: string;
-  onAvatar: string;
-  /** The balance chip: white with a light grey border in both palettes. */
-  chip: string;
-  chipBorder: string;
-  chipText: string;
-  /** The red "Disconnect" button and its label. */
-  destructive: string;
-  onDestructive: string;
-  /** The dark-mode switch's thumb. */
-  switchThumb: string;
-  /** The sign-in buttons, the same in both palettes: Google white, Apple black, and their titles. */
-  googleButton: string;
-  onGoogleButton: string;
-  appleButton: string;
-  onAppleButton: string;
   /** The modal backdrop. */
   backdrop: string;
   /** The two greys the loading placeholders pulse between. */
@@ -93,9 +80,6 @@ export const fixedColors = {
   navy: '#021229',
   success: '#29DEA3',
   avatarOrange: '#EA7F3A',
-  chipBackground: '#FFFFFF',
-  chipBorder: '#E7E8EC',
-  chipText: '#000000',
   /** The modal backdrop, at the 0.7 opacity the modals use. */
   backdrop: 'rgba(0, 0, 0, 0.7)',
   skeletonLight: 'rgba(220, 220, 220, 1)',
@@ -129,41 +113,28 @@ const shared = {
   onSurfaceDisabled: '#ffff',
 };
 
-type OwnKeys = Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'white' | 'navbarBg'>;
+type OwnKeys = Pick<AppColors, 'appbackground' | 'heading' | 'subheading' | 'card' | 'navbarBg'>;
 
 /** The semantic keys, from the palette's own keys and whether it is the dark one. */
 function semantic(own: OwnKeys, dark: boolean): SemanticColors {
   return {
-    card: own.white,
     accent: dark ? shared.primary : shared.secondary,
     onAccent: dark ? shared.black : fixedColors.white,
     accentText: dark ? shared.primary : shared.onPrimary,
     icon: dark ? fixedColors.white : fixedColors.navy,
     searchIcon: dark ? shared.onSurfaceDisabled : shared.black,
-    mutedIcon: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
-    mutedText: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
+    mutedInk: dark ? fixedColors.greyOnDark : fixedColors.greyOnLight,
     inactiveIcon: dark ? shared.muted : fixedColors.navy,
     rowIcon: dark ? shared.onSurfaceDisabled : shared.onPrimary,
     inputBorder: dark ? fixedColors.white : shared.outline,
     lockedInput: dark ? fixedColors.navy : shared.muted,
-    statusBar: dark ? own.appbackground : own.white,
+    statusBar: dark ? own.appbackground : own.card,
     disabledText: fixedColors.disabledGrey,
-    disabledFill: shared.outline,
-    onCover: fixedColors.white,
-    onCoverText: fixedColors.navy,
+    bright: fixedColors.white,
+    onBright: fixedColors.navy,
+    onFill: fixedColors.white,
     success: fixedColors.success,
     avatar: fixedColors.avatarOrange,
-    onAvatar: fixedColors.white,
-    chip: fixedColors.chipBackground,
-    chipBorder: fixedColors.chipBorder,
-    chipText: fixedColors.chipText,
-    destructive: shared.error,
-    onDestructive: fixedColors.white,
-    switchThumb: fixedColors.white,
-    googleButton: 'white',
-    onGoogleButton: fixedColors.navy,
-    appleButton: shared.black,
-    onAppleButton: fixedColors.white,
     backdrop: fixedColors.backdrop,
     skeleton: fixedColors.skeletonLight,
     skeletonPulse: fixedColors.skeletonDark,
@@ -189,7 +160,7 @@ export const lightTheme: AppTheme = build(
     appbackground: '#F8F8F7',
     heading: '#021229',
     subheading: '#6E6D7A',
-    white: 'white',
+    card: 'white',
     navbarBg: 'white',
   },
   false,
@@ -200,7 +171,7 @@ export const darkTheme: AppTheme = build(
     appbackground: '#000000',
     heading: '#FFFFFF',
     subheading: '#C7D1D9',
-    white: '#021229',
+    card: '#021229',
     navbarBg: '#000000',
   },
   true,

@@ -64,36 +64,23 @@ describe('metrics', () => {
 
 /** Each semantic key as the screens chose it: [dark, light]. */
 const semanticChoices: Record<keyof SemanticColors, [string, string]> = {
-  card: ['#021229', 'white'],
   accent: ['#D8EC37', '#3867FB'],
   onAccent: ['#000', '#FFFFFF'],
   accentText: ['#D8EC37', '#021229'],
   icon: ['#FFFFFF', '#021229'],
   searchIcon: ['#ffff', '#000'],
-  mutedIcon: ['#C7D1D9', '#6E6D7A'],
-  mutedText: ['#C7D1D9', '#6E6D7A'],
+  mutedInk: ['#C7D1D9', '#6E6D7A'],
   inactiveIcon: ['#C7D1D9', '#021229'],
   rowIcon: ['#ffff', '#021229'],
   inputBorder: ['#FFFFFF', '#E7E8EC'],
   lockedInput: ['#021229', '#C7D1D9'],
   statusBar: ['#000000', 'white'],
   disabledText: ['#94A0B1', '#94A0B1'],
-  disabledFill: ['#E7E8EC', '#E7E8EC'],
-  onCover: ['#FFFFFF', '#FFFFFF'],
-  onCoverText: ['#021229', '#021229'],
+  bright: ['#FFFFFF', '#FFFFFF'],
+  onBright: ['#021229', '#021229'],
+  onFill: ['#FFFFFF', '#FFFFFF'],
   success: ['#29DEA3', '#29DEA3'],
   avatar: ['#EA7F3A', '#EA7F3A'],
-  onAvatar: ['#FFFFFF', '#FFFFFF'],
-  chip: ['#FFFFFF', '#FFFFFF'],
-  chipBorder: ['#E7E8EC', '#E7E8EC'],
-  chipText: ['#000000', '#000000'],
-  destructive: ['#FD5F59', '#FD5F59'],
-  onDestructive: ['#FFFFFF', '#FFFFFF'],
-  switchThumb: ['#FFFFFF', '#FFFFFF'],
-  googleButton: ['white', 'white'],
-  onGoogleButton: ['#021229', '#021229'],
-  appleButton: ['#000', '#000'],
-  onAppleButton: ['#FFFFFF', '#FFFFFF'],
   backdrop: ['rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 0.7)'],
   skeleton: ['rgba(220, 220, 220, 1)', 'rgba(220, 220, 220, 1)'],
   skeletonPulse: ['rgba(200, 200, 200, 1)', 'rgba(200, 200, 200, 1)'],
@@ -125,7 +112,7 @@ describe('palettes', () => {
       appbackground: ['#000000', '#F8F8F7'],
       heading: ['#FFFFFF', '#021229'],
       subheading: ['#C7D1D9', '#6E6D7A'],
-      white: ['#021229', 'white'],
+      card: ['#021229', 'white'],
       navbarBg: ['#000000', 'white'],
       caption: ['#6E6D7A', '#6E6D7A'],
       primary: ['#D8EC37', '#D8EC37'],
@@ -149,12 +136,12 @@ describe('palettes', () => {
     );
     expect(differing.sort()).toEqual([
       'appbackground',
+      'card',
       'heading',
       'navbarBg',
       'subheading',
-      'white',
     ]);
-    expect(darkTheme.colors.white).toBe('#021229');
+    expect(darkTheme.colors.card).toBe('#021229');
     expect(lightTheme.colors.onSurfaceDisabled).toBe('#ffff');
     expect(lightTheme.colors.elevation.level3).toBe('#ffff');
   });

@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
+import { testOn } from '../../../test/platform';
 import { renderWithProviders } from '../../../test/render';
 import { darkTheme, lightTheme } from '../../theme/palettes';
+import { ConfirmDialog } from './ConfirmDialog';
 import { DialogActions, DialogButton, DialogOuter, DialogText, DialogTitle } from './Dialog';
 
 function Sample({
@@ -108,5 +110,68 @@ describe('DialogButton', () => {
     renderWithProviders(<Sample />, { state: { theme: { darkMode } } });
     expect(screen.getByText('No')).toHaveStyle({ color: accent });
     expect(screen.getByText('Yes')).toHaveStyle({ color: destructive });
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function confirm(props: Partial<React.ComponentProps<typeof ConfirmDialog>> = {}) {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    renderWithProviders(
+      <ConfirmDialog
+        visible
+        title="Leave Community"
+        text="Are you sure?"
+        confirmLabel="Leave"
+        onConfirm={onConfirm}
+        cancelLabel="Stay"
+        onCancel={onCancel}
+        testID="ask"
+        {...props}
+      />,
+    );
+    return { onConfirm, onCancel };
+  }
+
+  test.each([
+    ['cancel-first', ['Stay', 'Leave']],
+    ['confirm-first', ['Leave', 'Stay']],
+  ] as const)('order %s draws the answers as %j', (order, labels) => {
+    confirm({ order });
+    expect(screen.getAllByText(/^(Leave|Stay)$/).map((t) => t.props.children)).toEqual(labels);
+  });
+
+  test('each answer runs its own action; the backdrop and the back button cancel', () => {
+    const { onConfirm, onCancel } = confirm();
+    fireEvent.press(screen.getByTestId('ask-confirm'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('ask-cancel'));
+    fireEvent.press(screen.getByTestId('ask-backdrop'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onCancel).toHaveBeenCalledTimes(3);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  test('while busy the confirming answer is a spinner and the other still cancels', () => {
+    const { onCancel } = confirm({ busy: true, busyTestID: 'ask-busy' });
+    expect(screen.getByTestId('ask-busy')).toBeTruthy();
+    expect(screen.queryByTestId('ask-confirm')).toBeNull();
+    fireEvent.press(screen.getByTestId('ask-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [true, darkTheme.colors.error],
+    [false, darkTheme.colors.primary],
+  ])('destructive %s colours the confirming answer', (destructive, colour) => {
+    confirm({ destructive });
+    expect(screen.getByText('Leave')).toHaveStyle({ color: colour });
+  });
+
+  testOn('android')('the card takes its label from the title', () => {
+    confirm();
+    const title = screen.getByRole('header', { name: 'Leave Community' });
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    expect(screen.getByTestId('ask-card').props['aria-labelledby']).toBe(title.props.nativeID);
   });
 });

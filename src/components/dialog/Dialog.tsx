@@ -15,14 +15,23 @@
  * Anything a dialog needs beyond these (chips, an input, a video, a large button) goes between the
  * parts inside the outer; colours come from `useAppTheme()` keys, never from `darkMode`.
  */
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { OverlayModal } from '../OverlayModal';
+import { fontSize, lineHeight, space } from '../../theme/tokens';
 
 export interface DialogOuterProps {
   visible: boolean;
@@ -50,6 +59,52 @@ export interface DialogOuterProps {
   children: React.ReactNode;
 }
 
+type LabelPart = 'title' | 'text';
+
+/** How a title and the texts of a dialog make themselves known to its card. */
+interface DialogLabelling {
+  /** Adds the id of a drawn title or text; the returned function takes it out again. */
+  add(part: LabelPart, id: string): () => void;
+}
+
+const DialogLabellingContext = createContext<DialogLabelling | null>(null);
+
+/** The element id a dialog's title or text carries, registered with the card while it is drawn. */
+function useLabelId(part: LabelPart | null): string {
+  const id = useId();
+  const labelling = useContext(DialogLabellingContext);
+  useLayoutEffect(() => (part ? labelling?.add(part, id) : undefined), [labelling, part, id]);
+  return id;
+}
+
+/**
+ * Screen readers take the dialog's name from its title and its description from its texts: on the
+ * web the card points at them (`aria-labelledby`, `aria-describedby`); on Android its label comes
+ * from the title. A dialog without a title is left unnamed rather than pointed at nothing.
+ */
+function useCardLabels(role: 'dialog' | 'alert') {
+  const [ids, setIds] = useState<Record<LabelPart, string[]>>({ title: [], text: [] });
+  const add = useCallback((part: LabelPart, id: string) => {
+    setIds((now) => ({ ...now, [part]: [...now[part], id] }));
+    return () => setIds((now) => ({ ...now, [part]: now[part].filter((other) => other !== id) }));
+  }, []);
+  const labelling = useMemo<DialogLabelling>(() => ({ add }), [add]);
+  const labelledBy = ids.title.length > 0 ? ids.title.join(' ') : undefined;
+  const describedBy = ids.text.length > 0 ? ids.text.join(' ') : undefined;
+  let props: Record<string, unknown> = {};
+  if (Platform.OS === 'web') {
+    props = {
+      role: role === 'alert' || labelledBy ? role : undefined,
+      'aria-modal': role === 'dialog' ? true : undefined,
+      'aria-labelledby': labelledBy,
+      'aria-describedby': describedBy,
+    };
+  } else if (Platform.OS === 'android' && ids.title.length > 0) {
+    props = { 'aria-labelledby': ids.title[0] };
+  }
+  return { labelling, props };
+}
+
 /** The modal frame with the centred, rounded card on the palette's card surface. */
 export function DialogOuter({
   visible,
@@ -62,6 +117,7 @@ export function DialogOuter({
   children,
 }: DialogOuterProps) {
   const { colors } = useAppTheme();
+  const labels = useCardLabels(role);
   const a11y =
     role === 'alert'
       ? ({ accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' } as const)
@@ -84,9 +140,12 @@ export function DialogOuter({
         // With media on top the content keeps its inset below it, and the card clips the media.
         style={[styles.card, media ? styles.clipped : inset, { backgroundColor: colors.card }]}
         {...a11y}
+        {...labels.props}
       >
-        {media}
-        {media ? <View style={inset}>{children}</View> : children}
+        <DialogLabellingContext.Provider value={labels.labelling}>
+          {media}
+          {media ? <View style={inset}>{children}</View> : children}
+        </DialogLabellingContext.Provider>
       </View>
     </OverlayModal>
   );
@@ -101,6 +160,7 @@ export interface DialogTitleProps {
 
 export function DialogTitle({ size = 'regular', testID, children }: DialogTitleProps) {
   const { colors } = useAppTheme();
+  const id = useLabelId('title');
   return (
     <Text
       style={[
@@ -109,6 +169,7 @@ export function DialogTitle({ size = 'regular', testID, children }: DialogTitleP
         { color: colors.heading },
       ]}
       accessibilityRole="header"
+      nativeID={id}
       testID={testID}
     >
       {children}
@@ -134,8 +195,10 @@ export function DialogText({ variant = 'body', testID, children }: DialogTextPro
     message: [styles.message, { color: colors.heading }],
     link: [styles.afterTitle, styles.link, { color: colors.accent }],
   }[variant];
+  // A link is something to open, not the dialog's description.
+  const id = useLabelId(variant === 'link' ? null : 'text');
   return (
-    <Text style={[styles.text, ...look]} testID={testID}>
+    <Text style={[styles.text, ...look]} nativeID={id} testID={testID}>
       {children}
     </Text>
   );
@@ -210,17 +273,17 @@ export function DialogButton({
 const styles = StyleSheet.create({
   card: { width: '86%', maxWidth: 480, borderRadius: 16 },
   clipped: { overflow: 'hidden' },
-  inset: { paddingHorizontal: rw(36), paddingTop: 24, paddingBottom: 12 },
-  insetBelowMedia: { paddingTop: 20 },
-  insetLoose: { paddingBottom: 20 },
-  title: { fontFamily: fonts.inter.bold, fontSize: 18, lineHeight: 24 },
-  titleLarge: { fontSize: rh(32), lineHeight: rh(44) },
-  text: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20 },
-  afterTitle: { marginTop: 8 },
+  inset: { paddingHorizontal: rw(space._4xl), paddingTop: space._2xl, paddingBottom: space.md },
+  insetBelowMedia: { paddingTop: space.xl },
+  insetLoose: { paddingBottom: space.xl },
+  title: { fontFamily: fonts.inter.bold, fontSize: fontSize.lg, lineHeight: lineHeight.lg },
+  titleLarge: { fontSize: rh(fontSize._6xl), lineHeight: rh(lineHeight._6xl) },
+  text: { fontFamily: fonts.inter.regular, fontSize: fontSize.sm, lineHeight: lineHeight.md },
+  afterTitle: { marginTop: space.sm },
   message: { textAlign: 'center' },
   link: { textDecorationLine: 'underline' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  actionsRoomy: { marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.md },
+  actionsRoomy: { marginTop: space.lg },
   busy: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: fonts.inter.semibold, fontSize: 14 },
+  label: { fontFamily: fonts.inter.semibold, fontSize: fontSize.sm },
 });

@@ -1,12 +1,6 @@
 import React from 'react';
 
-import {
-  DialogActions,
-  DialogButton,
-  DialogOuter,
-  DialogText,
-  DialogTitle,
-} from '../../components/dialog';
+import { ConfirmDialog } from '../../components/dialog';
 import { strings } from '../../theme/strings';
 
 export interface LogoutModalProps {
@@ -19,18 +13,20 @@ export interface LogoutModalProps {
 
 /** The logout confirmation: the confirming action comes first here, unlike the yes/no modal. */
 export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutModalProps) {
+  const texts = strings.accountScreen;
   return (
-    <DialogOuter visible={isVisible} motion="fade" onClose={onRequestClose} testID="logout-modal">
-      <DialogTitle>{strings.accountScreen.logout}</DialogTitle>
-      <DialogText>{strings.accountScreen.logoutConfirmation}</DialogText>
-      <DialogActions roomy>
-        <DialogButton tone="destructive" onPress={handleLogout} testID="logout-confirm">
-          {strings.accountScreen.logout}
-        </DialogButton>
-        <DialogButton onPress={onRequestClose} testID="logout-keep">
-          {strings.accountScreen.keepLoggedIn}
-        </DialogButton>
-      </DialogActions>
-    </DialogOuter>
+    <ConfirmDialog
+      visible={isVisible}
+      title={texts.logout}
+      text={texts.logoutConfirmation}
+      confirmLabel={texts.logout}
+      onConfirm={handleLogout}
+      cancelLabel={texts.keepLoggedIn}
+      onCancel={onRequestClose}
+      order="confirm-first"
+      testID="logout-modal"
+      confirmTestID="logout-confirm"
+      cancelTestID="logout-keep"
+    />
   );
 }

@@ -17,7 +17,7 @@ import {
   WalletIcon,
 } from '../../components/icons';
 import { UserAvatar } from '../../components/UserAvatar';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -48,7 +48,7 @@ function useFirebaseEmail(): string | null {
 /** The Account tab: the user's card and the seven entries. */
 export function AccountScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.userData);
   const darkMode = useAppSelector((state) => state.theme.darkMode);
@@ -99,13 +99,13 @@ export function AccountScreen() {
           </Text>
           <GapV />
           <View
-            style={[styles.balance, { backgroundColor: colors.chip }]}
+            style={[styles.balance, { backgroundColor: colors.bright }]}
             testID="account-balance"
             accessible
           >
             <LogoIcon height={rh(40)} width={rw(40)} />
             <Text
-              style={[styles.balanceText, { color: colors.chipText }]}
+              style={[styles.balanceText, { color: colors.black }]}
               testID="account-balance-amount"
             >
               {user?.currentBalance ?? 0}
@@ -144,7 +144,7 @@ export function AccountScreen() {
               value={darkMode}
               onValueChange={handleDarkMode}
               trackColor={{ true: colors.primary, false: colors.muted }}
-              thumbColor={colors.switchThumb}
+              thumbColor={colors.bright}
               accessibilityLabel={strings.accountScreen.darkMode}
             />
           }

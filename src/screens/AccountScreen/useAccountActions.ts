@@ -7,8 +7,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { DEACTIVATE_USER_MUTATION, DELETE_USER_MUTATION } from '../../api/documents';
 import { runMutation } from '../../api/call';
 import type { NoVariables } from '../../api/operations';
-import type { AppNavigation } from '../../app/routes';
-import { endSessionByLogout } from '../../app/session';
+import { endSessionByLogout } from '../../session/session';
 import { logger } from '../../services/logger';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
 
@@ -19,7 +18,7 @@ export function useAccountActions() {
   const client = useApolloClient();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {

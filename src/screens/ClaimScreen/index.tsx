@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
 import { MY_COMMUNITIES_LIST } from '../../api/documents';
-import { useStoreListing } from '../../api/useStoreLoad';
+import { useStoreListing } from '../../store/useStoreLoad';
 import type { Community } from '../../api/records';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { ParagraphCardPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { setMyCommunitiesData } from '../../store/dataSlice';
@@ -18,6 +18,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { DealNavbar } from '../../components/DealNavbar';
 import { CommunityCard } from '../../components/PropertyContainer';
+import { fontSize, space } from '../../theme/tokens';
 
 export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the communities.';
 
@@ -26,7 +27,7 @@ export const EMPTY_COMMUNITIES_TEXT = 'To view the listing here, please join the
  * them. Only a pull reloads them.
  */
 export function ClaimScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const { colors } = useAppTheme();
   const myCommunities = useAppSelector((state) => state.data.myCommunities);
   const balance = useAppSelector((state) => state.user.userData?.currentBalance);
@@ -88,14 +89,18 @@ export function ClaimScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: rh(16) },
-  placeholders: { paddingHorizontal: rw(24), paddingTop: rh(16) },
-  list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
+  card: { marginBottom: rh(space.lg) },
+  placeholders: { paddingHorizontal: rw(space._2xl), paddingTop: rh(space.lg) },
+  list: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._3xl),
+  },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: {
     fontFamily: fonts.inter.regular,
-    fontSize: rh(22),
+    fontSize: rh(fontSize._2xl),
     textAlign: 'center',
-    paddingHorizontal: rw(24),
+    paddingHorizontal: rw(space._2xl),
   },
 });

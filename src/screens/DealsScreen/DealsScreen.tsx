@@ -11,11 +11,12 @@ import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { PaymentNoticeModal } from '../../wallet/payments';
-import { DealContainer } from '../../components/DealContainer';
-import { dealCardProps, dealKey } from '../../components/dealCardProps';
+import { DealContainer } from '../../wallet/dealCard/DealContainer';
+import { dealCardProps, dealKey } from '../../wallet/dealCard/dealCardProps';
 import { DealNavbar } from '../../components/DealNavbar';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { useDealsListing } from './useDealsListing';
+import { space } from '../../theme/tokens';
 
 const renderDeal: ListRenderItem<Deal> = ({ item }) => <DealContainer {...dealCardProps(item)} />;
 
@@ -70,5 +71,9 @@ export function DealsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
+  content: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space._2xl),
+    paddingBottom: rh(space._2xl),
+  },
 });

@@ -1,6 +1,6 @@
 import { GET_DEALS_LISTING } from '../../api/documents';
 import { logApiError } from '../../api/errors';
-import { useStoreListing } from '../../api/useStoreLoad';
+import { useStoreListing } from '../../store/useStoreLoad';
 import { logger } from '../../services/logger';
 import { setDealsData } from '../../store/dataSlice';
 

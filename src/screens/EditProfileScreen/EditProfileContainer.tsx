@@ -66,10 +66,7 @@ export function EditProfileContainer({
           style={[size, styles.disc, { backgroundColor: colors.avatar }]}
           accessibilityLabel="Profile picture"
         >
-          <Text
-            style={[styles.letter, { color: colors.onAvatar }]}
-            testID="profile-picture-initial"
-          >
+          <Text style={[styles.letter, { color: colors.onFill }]} testID="profile-picture-initial">
             {discLetter(email)}
           </Text>
         </View>

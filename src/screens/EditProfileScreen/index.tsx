@@ -14,8 +14,8 @@ import {
 
 import { runMutation } from '../../api/call';
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { goBack, type AppNavigation } from '../../app/routes';
-import { useSessionExpiry } from '../../app/sessionExpiry';
+import { goBack } from '../../navigation/routes';
+import { useSessionExpiry } from '../../session/sessionExpiry';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
@@ -50,7 +50,7 @@ export function fileNameOf(uri: string): string {
 /** Username (set once), first and last name, and the profile picture. */
 export function EditProfileScreen() {
   const client = useApolloClient();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { colors } = useAppTheme();

@@ -5,7 +5,8 @@ import type { Community, Maybe } from '../../api/records';
 import { rh } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
-import { DealContainer } from '../../components/DealContainer';
+import { DealContainer } from '../../wallet/dealCard/DealContainer';
+import { fontSize, space } from '../../theme/tokens';
 
 /** The "Redeem" tab: the community's deals, which redeem here but open no detail sheet. */
 export function DetailDeals({ detail }: { detail: Maybe<Community> }) {
@@ -41,8 +42,8 @@ export function DetailDeals({ detail }: { detail: Maybe<Community> }) {
 const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.inter.regular,
-    fontSize: rh(22),
+    fontSize: rh(fontSize._2xl),
     textAlign: 'center',
-    paddingVertical: rh(32),
+    paddingVertical: rh(space._3xl),
   },
 });

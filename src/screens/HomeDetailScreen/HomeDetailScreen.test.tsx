@@ -1,5 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 
 import type { Community } from '../../api/records';
 import { remoteSettings } from '../../services/remoteSettings';
@@ -18,7 +19,7 @@ jest.mock('../../services/remoteSettings', () => ({
 }));
 jest.mock('../../services/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
 // The deal card brings its whole redeem flow; here only its presence matters.
-jest.mock('../../components/DealContainer', () => {
+jest.mock('../../wallet/dealCard/DealContainer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     DealContainer: ({
@@ -400,5 +401,45 @@ describe('the community detail', () => {
     expect(screen.getByTestId('detail-address')).toHaveTextContent('Follow us on X(Twitter)');
     fireEvent.press(screen.getByTestId('detail-address-link'));
     expect(openUrl).toHaveBeenCalledWith('https://x.com/vokrewards');
+  });
+});
+
+describe('the frame around the community', () => {
+  const translucentBars = () =>
+    screen.UNSAFE_queryAllByType(StatusBar).filter((bar) => bar.props.translucent === true);
+
+  test('the translucent dark-content status bar is set over the cover, not over the placeholder', async () => {
+    let answer: (value: Answer) => void = () => {};
+    setup({
+      answers: { GetCommunityDetails: () => new Promise<Answer>((resolve) => (answer = resolve)) },
+    });
+    await settle();
+    expect(screen.getByTestId('detail-loading')).toBeTruthy();
+    expect(translucentBars()).toHaveLength(0);
+
+    answer({ data: { community: detailRecord() } });
+    await settle();
+    expect(screen.getByTestId('detail-name')).toHaveTextContent('Oak Hall');
+    expect(translucentBars().map((bar) => bar.props.barStyle)).toEqual(['dark-content']);
+  });
+
+  test('the cover, the tabs and the promotional picture keep the sizes of the window at start', async () => {
+    const start = Dimensions.get('window');
+    const sizes = () => ({
+      cover: StyleSheet.flatten(screen.getByTestId('detail-cover-area').props.style).height,
+      tab: StyleSheet.flatten(screen.getByTestId('detail-tab-claim').props.style).width,
+    });
+    setup();
+    await settle();
+    const before = sizes();
+    expect(before).toEqual({ cover: start.height * 0.3, tab: start.width * 0.45 });
+
+    act(() => Dimensions.set({ window: { ...start, width: start.height, height: start.width } }));
+    try {
+      expect(Dimensions.get('window').width).toBe(start.height);
+      expect(sizes()).toEqual(before);
+    } finally {
+      act(() => Dimensions.set({ window: start }));
+    }
   });
 });

@@ -1,12 +1,6 @@
 import React from 'react';
 
-import {
-  DialogActions,
-  DialogButton,
-  DialogOuter,
-  DialogText,
-  DialogTitle,
-} from '../../components/dialog';
+import { ConfirmDialog } from '../../components/dialog';
 import { strings } from '../../theme/strings';
 
 export interface LeaveCommunityModalProps {
@@ -28,23 +22,20 @@ export function LeaveCommunityModal({
 }: LeaveCommunityModalProps) {
   const texts = strings.homeDetailScreen;
   return (
-    <DialogOuter visible={isVisible} motion="fade" onClose={onRequestClose} testID="leave-modal">
-      <DialogTitle>{texts.leaveCommunity}</DialogTitle>
-      <DialogText>{texts.leaveDescription}</DialogText>
-      <DialogActions roomy>
-        <DialogButton
-          tone="destructive"
-          onPress={handleLeavePress}
-          busy={loading}
-          testID="leave-modal-leave"
-          busyTestID="leave-modal-busy"
-        >
-          {texts.leave}
-        </DialogButton>
-        <DialogButton onPress={onRequestClose} testID="leave-modal-stay">
-          {texts.dontLeave}
-        </DialogButton>
-      </DialogActions>
-    </DialogOuter>
+    <ConfirmDialog
+      visible={isVisible}
+      title={texts.leaveCommunity}
+      text={texts.leaveDescription}
+      confirmLabel={texts.leave}
+      onConfirm={handleLeavePress}
+      cancelLabel={texts.dontLeave}
+      onCancel={onRequestClose}
+      order="confirm-first"
+      busy={loading}
+      testID="leave-modal"
+      confirmTestID="leave-modal-leave"
+      cancelTestID="leave-modal-stay"
+      busyTestID="leave-modal-busy"
+    />
   );
 }

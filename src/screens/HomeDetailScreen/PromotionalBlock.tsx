@@ -1,8 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { deviceWidth } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
+import { fontSize, space } from '../../theme/tokens';
 
 const DefaultImage1 = require('../../../assets/images/default-image-1.jpg');
 const DefaultImage2 = require('../../../assets/images/default-image-2.jpg');
@@ -19,10 +21,12 @@ export const PROMOTIONAL_TEXTS = [
     'decide what it wants to celebrate.',
 ] as const;
 
-/** Shown instead of the rewards and deals while the remote switch is off. */
+/**
+ * Shown instead of the rewards and deals while the remote switch is off. The second picture is as
+ * wide as the window read at start.
+ */
 export function PromotionalBlock() {
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
   return (
     <View testID="detail-promotional">
       <Image
@@ -35,7 +39,7 @@ export function PromotionalBlock() {
       <Text style={[styles.paragraph, { color: colors.heading }]}>{PROMOTIONAL_TEXTS[0]}</Text>
       <Image
         source={DefaultImage1}
-        style={[styles.picture, { width }]}
+        style={[styles.picture, { width: deviceWidth }]}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
         testID="detail-promotional-image-1"
@@ -49,9 +53,9 @@ const styles = StyleSheet.create({
   picture: { height: 200 },
   paragraph: {
     fontFamily: fonts.inter.regular,
-    fontSize: 15,
+    fontSize: fontSize.md,
     lineHeight: 22,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
   },
 });

@@ -5,6 +5,7 @@ import { LogoIcon } from '../../components/icons';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
+import { fontSize, space } from '../../theme/tokens';
 
 export interface RewardContainerProps {
   /** The reward's description. */
@@ -59,19 +60,19 @@ export function RewardContainer({
 const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
-    paddingHorizontal: rw(24),
-    paddingVertical: rh(20),
-    marginBottom: rh(16),
+    paddingHorizontal: rw(space._2xl),
+    paddingVertical: rh(space.xl),
+    marginBottom: rh(space.lg),
   },
   name: { fontFamily: fonts.inter.semibold, fontSize: rh(24) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: rh(12),
+    marginTop: rh(space.md),
   },
   coins: { flexDirection: 'row', alignItems: 'center' },
-  amount: { fontFamily: fonts.inter.semibold, fontSize: rh(24), marginLeft: rw(8) },
-  claim: { borderRadius: 100, paddingHorizontal: rw(24), paddingVertical: rh(12) },
-  claimText: { fontFamily: fonts.inter.semibold, fontSize: rh(20) },
+  amount: { fontFamily: fonts.inter.semibold, fontSize: rh(24), marginLeft: rw(space.sm) },
+  claim: { borderRadius: 100, paddingHorizontal: rw(space._2xl), paddingVertical: rh(space.md) },
+  claimText: { fontFamily: fonts.inter.semibold, fontSize: rh(fontSize.xl) },
 });

@@ -15,14 +15,14 @@ import {
   logApiError,
   runMutation,
 } from '../../api';
-import { useStoreLoad } from '../../api/useStoreLoad';
-import { useSessionExpiry } from '../../app/sessionExpiry';
+import { useStoreLoad } from '../../store/useStoreLoad';
+import { useSessionExpiry } from '../../session/sessionExpiry';
 import type { Community, Maybe } from '../../api/records';
 import { remoteSettings } from '../../services/remoteSettings';
 import { logger } from '../../services/logger';
 import { setCommunityDetailId, updateCommunitiesData } from '../../store/dataSlice';
 import { useAppStore } from '../../store/hooks';
-import { isCurrentSession } from '../../app/session';
+import { isCurrentSession } from '../../session/session';
 
 /** How long the join confirmation shows before the user counts as a member. */
 export const JOIN_MESSAGE_MS = 2000;

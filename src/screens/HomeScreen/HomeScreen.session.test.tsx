@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
-import { resetRootTo } from '../../app/routes';
+import { resetRootTo } from '../../navigation/routes';
 import { HomeScreen } from './HomeScreen';
 
 // The session end runs on fake timers; its own file keeps them away from the other Home tests.
@@ -12,8 +12,8 @@ jest.mock('expo-video', () => ({
   useVideoPlayer: () => ({ play: jest.fn() }),
   VideoView: () => null,
 }));
-jest.mock('../../app/routes', () => ({
-  ...jest.requireActual('../../app/routes'),
+jest.mock('../../navigation/routes', () => ({
+  ...jest.requireActual('../../navigation/routes'),
   resetRootTo: jest.fn(),
 }));
 

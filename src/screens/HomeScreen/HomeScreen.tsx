@@ -10,18 +10,19 @@ import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { Navbar } from '../../components/Navbar';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Community, Deal } from '../../api/records';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setIsRedeemedSuccesfully } from '../../store/xamanSlice';
 import { deviceWidth, rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 import { PaymentNoticeModal, usePaymentChecksOnForeground } from '../../wallet/payments';
-import { DealContainer } from '../../components/DealContainer';
-import { dealCardProps, dealKey } from '../../components/dealCardProps';
+import { DealContainer } from '../../wallet/dealCard/DealContainer';
+import { dealCardProps, dealKey } from '../../wallet/dealCard/dealCardProps';
 import { REDEEMED_TEXT, RedeemSuccessfullyModal } from '../../components/RedeemSuccessfullyModal';
 import { CommunityCard } from '../../components/PropertyContainer';
 import { useHomeListing } from './useHomeListing';
+import { fontSize, space } from '../../theme/tokens';
 
 /** A "Your Communities" card fills the window but for a narrow margin on each side. */
 const MY_COMMUNITY_CARD_WIDTH = deviceWidth - 22;
@@ -94,7 +95,7 @@ const MyCommunitiesRow = memo(function MyCommunitiesRow({
 /** The Home tab: the user's communities, those to explore and every deal, refreshed on a pull. */
 export function HomeScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const isFocused = useIsFocused();
   const dispatch = useAppDispatch();
   const userData = useAppSelector((state) => state.user.userData);
@@ -230,15 +231,19 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
+  content: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._2xl),
+  },
   heading: {
     fontFamily: fonts.inter.bold,
-    fontSize: rh(30),
-    marginTop: rh(16),
-    marginBottom: rh(16),
+    fontSize: rh(fontSize._5xl),
+    marginTop: rh(space.lg),
+    marginBottom: rh(space.lg),
   },
   myRow: { marginHorizontal: -rw(24) },
   myRowContent: { paddingLeft: MY_COMMUNITY_GUTTER },
   myCard: { width: MY_COMMUNITY_CARD_WIDTH, marginRight: MY_COMMUNITY_GUTTER },
-  exploreCard: { marginBottom: rh(16) },
+  exploreCard: { marginBottom: rh(space.lg) },
 });

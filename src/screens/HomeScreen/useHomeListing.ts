@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { GET_COMMUNITIES_LIST, GET_DEALS_LISTING, MY_COMMUNITIES_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
-import { useStoreLoad } from '../../api/useStoreLoad';
-import { useSessionExpiry } from '../../app/sessionExpiry';
+import { useStoreLoad } from '../../store/useStoreLoad';
+import { useSessionExpiry } from '../../session/sessionExpiry';
 import { logger } from '../../services/logger';
 import { setCommunitiesData, setDealsData, setMyCommunitiesData } from '../../store/dataSlice';
 

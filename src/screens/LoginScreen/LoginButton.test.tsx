@@ -14,7 +14,7 @@ const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.sty
 
 describe('LoginButton', () => {
   test.each([
-    ['google', 'Login with Google', 'white', '#021229'],
+    ['google', 'Login with Google', '#FFFFFF', '#021229'],
     ['apple', 'Login with Apple', '#000', '#FFFFFF'],
     ['other', 'Login', '#000', '#FFFFFF'],
   ])('btnType %s: %s on %s with a %s title', (btnType, title, background, titleColor) => {

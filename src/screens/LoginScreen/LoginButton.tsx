@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
+import { fontSize, space } from '../../theme/tokens';
 
 export interface LoginButtonProps {
   title: string;
@@ -30,9 +31,9 @@ export function LoginButton({
 }: LoginButtonProps) {
   const { colors } = useAppTheme();
   const isGoogle = btnType === strings.loginScreen.google;
-  const background = isGoogle ? colors.googleButton : colors.appleButton;
-  const textColor = isGoogle ? colors.onGoogleButton : colors.onAppleButton;
-  const spinnerColor = title === APPLE_TITLE ? colors.onAppleButton : colors.onGoogleButton;
+  const background = isGoogle ? colors.bright : colors.black;
+  const textColor = isGoogle ? colors.onBright : colors.onFill;
+  const spinnerColor = title === APPLE_TITLE ? colors.onFill : colors.onBright;
   return (
     <Pressable
       testID={testID}
@@ -68,6 +69,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: rw(16) },
-  title: { fontFamily: fonts.inter.semibold, fontSize: rh(28) },
+  content: { flexDirection: 'row', alignItems: 'center', gap: rw(space.lg) },
+  title: { fontFamily: fonts.inter.semibold, fontSize: rh(fontSize._4xl) },
 });

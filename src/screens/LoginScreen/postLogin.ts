@@ -1,6 +1,6 @@
 /** What a successful `login` leaves in the store, and where the user goes next. */
 import type { Maybe, User } from '../../api/records';
-import type { WalletSetupParams, WalletSetupRoute } from '../../app/routes';
+import type { WalletSetupParams, WalletSetupRoute } from '../../navigation/routes';
 import type { AppDispatch } from '../../store/store';
 import {
   setUserLoggedinData,

@@ -5,8 +5,8 @@ import { useCallback, useState } from 'react';
 
 import { runMutation } from '../../api/call';
 import { LOGIN_MUTATION } from '../../api/documents';
-import { navigateTo, resetTo, type AppNavigation } from '../../app/routes';
-import { bindStoredRedeems } from '../../app/session';
+import { navigateTo, resetTo } from '../../navigation/routes';
+import { bindStoredRedeems } from '../../session/session';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { logger } from '../../services/logger';
@@ -18,7 +18,7 @@ export function useSignIn() {
   const client = useApolloClient();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const [googleLoading, setGoogleLoading] = useState(false);
   const [appleLoading, setAppleLoading] = useState(false);
 

@@ -11,6 +11,7 @@ import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { ItemRedeemModal } from './ItemRedeemModal';
+import { fontSize, space } from '../../theme/tokens';
 
 /** "{date} at {time}" in the device's time zone; nothing for a missing or unreadable time. */
 export function redeemedAt(value: Maybe<string>): string {
@@ -128,22 +129,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 16,
-    paddingHorizontal: rw(20),
+    paddingHorizontal: rw(space.xl),
     paddingVertical: rh(18),
-    marginBottom: rh(16),
+    marginBottom: rh(space.lg),
   },
   pressed: { opacity: 0.8 },
   image: { width: rw(90), height: rw(90), borderRadius: rw(45) },
-  details: { flex: 1, marginLeft: rw(20) },
-  title: { fontFamily: fonts.inter.bold, fontSize: rh(26) },
-  community: { fontFamily: fonts.inter.regular, fontSize: rh(18), marginTop: rh(4) },
+  details: { flex: 1, marginLeft: rw(space.xl) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._3xl) },
+  community: {
+    fontFamily: fonts.inter.regular,
+    fontSize: rh(fontSize.lg),
+    marginTop: rh(space._2xs),
+  },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: rh(8),
+    marginTop: rh(space.sm),
   },
-  date: { flexShrink: 1, fontFamily: fonts.inter.medium, fontSize: rh(20), marginRight: rw(8) },
+  date: {
+    flexShrink: 1,
+    fontFamily: fonts.inter.medium,
+    fontSize: rh(fontSize.xl),
+    marginRight: rw(space.sm),
+  },
   amount: { flexDirection: 'row', alignItems: 'center' },
-  amountText: { fontFamily: fonts.inter.semibold, fontSize: rh(22), marginLeft: rw(6) },
+  amountText: {
+    fontFamily: fonts.inter.semibold,
+    fontSize: rh(fontSize._2xl),
+    marginLeft: rw(space.xs),
+  },
 });

@@ -9,10 +9,10 @@ import { RowsPlaceholder } from '../../components/Placeholders';
 import { ProfileNavbar } from '../../components/ProfileNavbar';
 import { GET_REDEEMED_ITEMS } from '../../api/documents';
 import { logApiError } from '../../api/errors';
-import { useStoreListing } from '../../api/useStoreLoad';
-import { goBack, type AppNavigation } from '../../app/routes';
+import { useStoreListing } from '../../store/useStoreLoad';
+import { goBack } from '../../navigation/routes';
 import { logger } from '../../services/logger';
-import { redeemsOf } from '../../app/session';
+import { redeemsOf } from '../../session/session';
 import { setRedeemedItemData } from '../../store/dataSlice';
 import { useAppSelector } from '../../store/hooks';
 import { rh, rw } from '../../theme/metrics';
@@ -20,6 +20,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { RedeemContainer } from './RedeemContainer';
 import { getCommunityName, sortRedeemsNewestFirst, type ListedRedeem } from './sortRedeems';
+import { space } from '../../theme/tokens';
 
 export const NO_REDEEMS_TEXT = 'No items redeemed found';
 
@@ -29,7 +30,7 @@ const redeemKey = (item: ListedRedeem) =>
 /** The user's redeemed items, newest first. */
 export function RedeemHistoryScreen() {
   const { colors } = useAppTheme();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const redeemItemList = useAppSelector((state) => state.data.redeemItemList);
   const deals = useAppSelector((state) => state.data.deals);
   // The first load starts with the screen, so the placeholder is there from the first frame.
@@ -109,7 +110,11 @@ export function RedeemHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: rw(24), paddingTop: rh(24), paddingBottom: rh(24) },
+  content: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space._2xl),
+    paddingBottom: rh(space._2xl),
+  },
   empty: {
     fontFamily: fonts.inter.medium,
     fontSize: rh(24),

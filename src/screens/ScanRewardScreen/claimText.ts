@@ -31,7 +31,7 @@ export interface ClaimButtonLook {
 export function claimButtonLook(
   description: string,
   submitting: boolean,
-  colors: Pick<AppTheme['colors'], 'primary' | 'onPrimary' | 'disabledFill' | 'disabledText'>,
+  colors: Pick<AppTheme['colors'], 'primary' | 'onPrimary' | 'outline' | 'disabledText'>,
 ): ClaimButtonLook {
   const ready = { background: colors.primary, text: colors.onPrimary };
   if (submitting) return { enabled: false, busy: true, ...ready };
@@ -39,7 +39,7 @@ export function claimButtonLook(
     return {
       enabled: false,
       busy: false,
-      background: colors.disabledFill,
+      background: colors.outline,
       text: colors.disabledText,
     };
   }

@@ -1,6 +1,5 @@
-import { useApolloClient } from '@apollo/client/react';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -15,27 +14,21 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { CREATE_CLAIM_MUTATION, logApiError, runMutation } from '../../api';
 import type { Reward } from '../../api/records';
-import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
-import { isCurrentSession } from '../../app/session';
+import { navigateTo, type AppRoute } from '../../navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
-import { setUserLoggedinData } from '../../store/userSlice';
+import { useAppSelector } from '../../store/hooks';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
-import { textLimits, tooLongMessage } from '../../config/limits';
+import { textLimits } from '../../config/limits';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
-import { claimButtonLook, claimFailureText, trimLeading } from './claimText';
-
-export const CLAIM_SUCCESS_TEXT = 'Your request has been approved successfully.';
-/** How long the success and failure messages show. */
-export const CLAIM_MESSAGE_MS = 2000;
+import { claimButtonLook } from './claimText';
+import { fontSize, space } from '../../theme/tokens';
+import { CLAIM_SUCCESS_TEXT, useRewardClaimForm } from './useRewardClaimForm';
 
 /** A tap outside the input closes the keyboard; a tap on the input itself (web) keeps it. */
 function handleBackgroundPress(event: GestureResponderEvent): void {
@@ -60,10 +53,7 @@ function useKeyboardOpen(): boolean {
 /** The claim form of one reward: the activity description, sent as a claim. */
 export function ScanRewardScreen() {
   const route = useRoute<AppRoute<'ScanRewardScreen'>>();
-  const navigation = useNavigation<AppNavigation>();
-  const client = useApolloClient();
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
   const { colors } = useAppTheme();
   const address = useAppSelector((state) => state.xaman.address);
   const keyboardOpen = useKeyboardOpen();
@@ -71,82 +61,9 @@ export function ScanRewardScreen() {
   const reward: Reward = route.params?.data ?? {};
   const communityData = route.params?.communityData;
 
-  const [description, setDescription] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [isSuccessVisible, setSuccessVisible] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [isErrorVisible, setErrorVisible] = useState(false);
+  const form = useRewardClaimForm(reward, communityData);
+  const { description, submitting, handleIsVisible } = form;
   const [inputHeight, setInputHeight] = useState(0);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!isSuccessVisible) return;
-    const timer = setTimeout(() => {
-      setSuccessVisible(false);
-      navigateTo(navigation, 'HomeDetailScreen', { communityData });
-    }, CLAIM_MESSAGE_MS);
-    return () => clearTimeout(timer);
-  }, [isSuccessVisible, navigation, communityData]);
-
-  useEffect(() => {
-    if (!isErrorVisible) return;
-    const timer = setTimeout(() => setErrorVisible(false), CLAIM_MESSAGE_MS);
-    return () => clearTimeout(timer);
-  }, [isErrorVisible]);
-
-  const handleIsVisible = useCallback(async () => {
-    Keyboard.dismiss();
-    if (description.length > textLimits.claimDescription) {
-      setErrorText(tooLongMessage('Activity Description', textLimits.claimDescription));
-      setErrorVisible(true);
-      return;
-    }
-    setSubmitting(true);
-    const state = store.getState();
-    const result = await runMutation(client, CREATE_CLAIM_MUTATION, {
-      variables: {
-        reward: reward._id ?? '',
-        community: state.data.communityDetailsId,
-        description,
-      },
-      token: state.user.loginToken,
-    });
-    const claim = result.ok ? result.data.createClaim : null;
-    if (result.ok && claim) {
-      // The backend has recorded the claim, so its balance is stored even when the user has left
-      // the form meanwhile; only an answer for a session that has ended since is dropped.
-      const now = store.getState();
-      if (isCurrentSession(now, state.user.loginToken) && now.user.userData) {
-        const user = now.user.userData;
-        dispatch(
-          setUserLoggedinData({
-            user: { ...user, currentBalance: claim.user?.currentBalance ?? user.currentBalance },
-          }),
-        );
-      }
-      // The spinner stays until the form closes.
-      if (mounted.current) setSuccessVisible(true);
-      return;
-    }
-    if (result.ok) logger.error('Error creating claim: empty answer');
-    else {
-      logger.error('Error creating claim:', result.error.message);
-      logApiError(result.error);
-    }
-    if (!mounted.current) return;
-    setErrorText(
-      result.ok ? 'Something went wrong, please try again' : claimFailureText(result.error),
-    );
-    setSubmitting(false);
-    setErrorVisible(true);
-  }, [client, store, dispatch, reward._id, description]);
 
   const handleOnPress = () => navigateTo(navigation, 'ConnectWalletScreen', { screenName: '' });
 
@@ -213,7 +130,7 @@ export function ScanRewardScreen() {
                 testID="claim-form-description"
                 value={description}
                 maxLength={textLimits.claimDescription}
-                onChangeText={(text) => setDescription(trimLeading(text))}
+                onChangeText={form.changeDescription}
                 multiline
                 onContentSizeChange={(event) =>
                   setInputHeight(event.nativeEvent.contentSize.height)
@@ -233,13 +150,13 @@ export function ScanRewardScreen() {
 
       <JoinRequestModal
         testID="claim-success-modal"
-        isVisible={isSuccessVisible}
+        isVisible={form.isSuccessVisible}
         title={CLAIM_SUCCESS_TEXT}
       />
       <JoinRequestModal
         testID="claim-error-modal"
-        isVisible={isErrorVisible}
-        title={errorText}
+        isVisible={form.isErrorVisible}
+        title={form.errorText}
         isTickShow={false}
       />
     </ScreenFrame>
@@ -248,35 +165,43 @@ export function ScanRewardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: rh(24) },
+  scroll: { flexGrow: 1, paddingBottom: rh(space._2xl) },
   fill: { flexGrow: 1 },
-  top: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(24) },
+  top: {
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._2xl),
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   claim: {
     minWidth: rw(170),
     height: 40,
     borderRadius: 100,
-    paddingHorizontal: rw(24),
+    paddingHorizontal: rw(space._2xl),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  claimText: { fontFamily: fonts.inter.semibold, fontSize: 14 },
-  heading: { fontFamily: fonts.inter.bold, fontSize: rh(30) },
+  claimText: { fontFamily: fonts.inter.semibold, fontSize: fontSize.sm },
+  heading: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._5xl) },
   coins: { flexDirection: 'row', alignItems: 'center' },
-  amount: { fontFamily: fonts.inter.semibold, fontSize: rh(26), marginLeft: rw(8) },
+  amount: {
+    fontFamily: fonts.inter.semibold,
+    fontSize: rh(fontSize._3xl),
+    marginLeft: rw(space.sm),
+  },
   field: {
-    marginHorizontal: rw(24),
+    marginHorizontal: rw(space._2xl),
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: rw(20),
+    paddingHorizontal: rw(space.xl),
     paddingVertical: rh(14),
   },
-  label: { fontFamily: fonts.inter.medium, fontSize: 13 },
+  label: { fontFamily: fonts.inter.medium, fontSize: fontSize.xs },
   input: {
     fontFamily: fonts.inter.regular,
-    fontSize: 15,
-    marginTop: 6,
-    paddingVertical: 4,
+    fontSize: fontSize.md,
+    marginTop: space.xs,
+    paddingVertical: space._2xs,
     textAlignVertical: 'top',
   },
 });

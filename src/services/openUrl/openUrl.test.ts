@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { setLogSink } from '../logger';
-import { XAMAN_STORE_PAGES } from '../../wallet/platform/addresses';
+import { XAMAN_STORE_PAGES } from './xamanAddresses';
 import { openUrl } from './index.native';
 import { isOpenableUrl } from './policy';
 import type { UrlOpener } from './types';

@@ -1,5 +1,5 @@
 import { logger } from '../logger';
-import { XAMAN_APP_URL, xamanStorePageFor } from '../../wallet/platform/addresses';
+import { XAMAN_APP_URL, xamanStorePageFor } from './xamanAddresses';
 import type { UrlOpener } from './types';
 
 /** Opens the Xaman app's store page for `os`; elsewhere logs "Unsupported platform". */

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ACTIVATE_ACCOUNT, runMutation, type ApiError } from '../../api';
-import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { navigateTo, type AppRoute } from '../../navigation/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
@@ -34,7 +34,7 @@ export function failureText(error: ApiError): string {
 
 /** Asks the backend to activate the connected ledger account. */
 export function ActivateAccountScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const route = useRoute<AppRoute<'ActivateAccountScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeGraphQLBackend } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
 import { getUserInfo } from '../platform';

@@ -3,7 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo, resetTo, type AppNavigation, type AppRoute } from '../../app/routes';
+import { navigateTo, resetTo, type AppRoute } from '../../navigation/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useIncomingLinks } from '../../services/links';
@@ -39,7 +39,7 @@ export function welcomeName(user: { username?: string | null; email?: string | n
 
 /** Connects the user's Xaman wallet and records it on the backend, then moves on through setup. */
 export function ConnectWalletScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const route = useRoute<AppRoute<'ConnectWalletScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();

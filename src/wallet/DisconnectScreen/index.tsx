@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DISCONNECT_WALLET, runMutation } from '../../api';
-import { goBack, navigateTo, type AppNavigation } from '../../app/routes';
+import { goBack, navigateTo } from '../../navigation/routes';
 import { DeleteOrDeactivateModal } from '../../components/DeleteOrDeactivateModal';
 import { RoundButton } from '../../components/RoundButton';
 import { logger } from '../../services/logger';
@@ -32,7 +32,7 @@ export function isWalletComplete(
 
 /** The wallet screen of the Account tab: disconnects a complete wallet, else leads to the missing step. */
 export function DisconnectScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const client = useApolloClient();
   const store = useAppStore();
   const dispatch = useAppDispatch();
@@ -106,8 +106,8 @@ export function DisconnectScreen() {
         title={complete ? 'Disconnect' : 'Connect'}
         onPress={handlePress}
         loading={isDisconnecting}
-        color={complete ? colors.destructive : colors.primary}
-        textColor={complete ? colors.onDestructive : colors.black}
+        color={complete ? colors.error : colors.primary}
+        textColor={complete ? colors.onFill : colors.black}
         labelStyle={setupText.buttonLabel}
         testID="disconnect-wallet-button"
       />

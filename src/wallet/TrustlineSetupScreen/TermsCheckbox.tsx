@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { rh } from '../../theme/metrics';
 import { fonts } from '../../theme/strings';
+import { fontSize, lineHeight, space } from '../../theme/tokens';
 
 export interface TermsCheckboxProps {
   label: string;
@@ -69,7 +70,7 @@ export function TermsCheckbox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
   box: {
     width: 22,
     height: 22,
@@ -77,7 +78,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space.md,
   },
-  label: { flex: 1, fontFamily: fonts.inter.regular, fontSize: rh(14), lineHeight: rh(20) },
+  label: {
+    flex: 1,
+    fontFamily: fonts.inter.regular,
+    fontSize: rh(fontSize.sm),
+    lineHeight: rh(lineHeight.md),
+  },
 });

@@ -7,7 +7,7 @@ import {
   type Responder,
 } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
 import { emitForegroundReturn, foregroundListenerCount } from '../../../test/fakes/wallet';

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CREATE_TRUSTLINE, MARK_TRUSTLINE_ACTIVE, runMutation } from '../../api';
-import type { AppNavigation, AppRoute } from '../../app/routes';
+import type { AppRoute } from '../../navigation/routes';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RoundButton } from '../../components/RoundButton';
 import { useForegroundReturn } from '../../services/appState';
@@ -31,7 +31,7 @@ const TERMS = 'Accept our terms and conditions to setup trustline';
  * when the app comes back to the foreground.
  */
 export function TrustlineSetupScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const route = useRoute<AppRoute<'TrustlineSetupScreen'>>();
   const screenName = route.params?.screenName ?? '';
   const client = useApolloClient();

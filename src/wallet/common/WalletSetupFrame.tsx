@@ -6,6 +6,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { XummIcon } from '../../components/icons';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
+import { space } from '../../theme/tokens';
 
 export interface WalletSetupFrameProps {
   /** The route name, as the screen root's testID. */
@@ -34,7 +35,12 @@ export function WalletSetupFrame({ testID, children, overlays }: WalletSetupFram
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
-  back: { alignSelf: 'flex-start', padding: 4 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: rw(space._2xl),
+    paddingTop: rh(space.lg),
+    paddingBottom: rh(space._3xl),
+  },
+  back: { alignSelf: 'flex-start', padding: space._2xs },
   mark: { alignItems: 'center' },
 });

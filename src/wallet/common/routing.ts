@@ -3,10 +3,10 @@ import {
   navigateTo,
   resetTo,
   routeNames,
-  type AppNavigation,
+  type Navigator,
   type RouteName,
   type SetupReturnData,
-} from '../../app/routes';
+} from '../../navigation/routes';
 
 function isRouteName(name: string): name is RouteName {
   return (routeNames as readonly string[]).includes(name);
@@ -17,7 +17,7 @@ function isRouteName(name: string): name is RouteName {
  * fresh stack; any other name returns to that route, to its existing entry when there is one.
  */
 export function finishSetup(
-  navigation: AppNavigation,
+  navigation: Navigator,
   screenName: string,
   params?: { communityData?: SetupReturnData; data?: SetupReturnData },
 ): void {

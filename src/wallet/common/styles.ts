@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { rh } from '../../theme/metrics';
 import { fonts } from '../../theme/strings';
+import { fontSize, lineHeight } from '../../theme/tokens';
 
 /** Text styles the wallet screens share. */
 export const setupText = StyleSheet.create({
@@ -13,8 +14,8 @@ export const setupText = StyleSheet.create({
   },
   body: {
     fontFamily: fonts.inter.regular,
-    fontSize: rh(14),
-    lineHeight: rh(20),
+    fontSize: rh(fontSize.sm),
+    lineHeight: rh(lineHeight.md),
     textAlign: 'center',
   },
   buttonLabel: { fontFamily: fonts.inter.semibold, fontSize: rh(16) },

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { runStartupChecks } from '../../app/startupChecks';
+import { runStartupChecks } from '../../navigation/tabsStartup';
 import { issuerAddress } from '../../theme/strings';
 import { allowConsole } from '../../../test/console';
 import { createPaymentGuards } from './checks';

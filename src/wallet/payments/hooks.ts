@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Deal, Maybe } from '../../api/records';
-import { navigateTo } from '../../app/routes';
+import { navigateTo } from '../../navigation/routes';
 import { useAppStore } from '../../store/hooks';
 import { issuerAddress } from '../../theme/strings';
 import {

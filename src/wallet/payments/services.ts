@@ -8,7 +8,7 @@ import { createContext, useContext, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { apolloClient } from '../../api/client';
-import { navigationRef, type AppNavigation } from '../../app/routes';
+import { navigationRef, type AppNavigation } from '../../navigation/routes';
 import { subscribeForegroundReturn } from '../../services/appState';
 import type { SubscribeForegroundReturn } from '../../services/appState/types';
 import { openUrl } from '../../services/openUrl';

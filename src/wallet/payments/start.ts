@@ -20,7 +20,7 @@ import {
 import type { PaymentTxJson, PlatformResult, XamanPlatform } from '../platform/types';
 import { integerValue, normaliseAmount } from './amount';
 import { buildPayment, isValidDestination, priceValue } from './payment';
-import { XAMAN_APP_URL } from '../platform/addresses';
+import { XAMAN_APP_URL } from '../../services/openUrl/xamanAddresses';
 import type { PaymentKind } from './outbox';
 import { paymentDelays, paymentTexts } from './texts';
 

@@ -1,5 +1,5 @@
 /** The tab container's start-up check of pending payments, registered with the container's hook. */
-import { registerStartupCheck, type StartupCheck } from '../../app/startupChecks';
+import { registerStartupCheck, type StartupCheck } from '../../navigation/tabsStartup';
 import { runStartupPaymentChecks } from './checks';
 import { appPaymentsBackend, defaultPaymentServices, type PaymentServices } from './services';
 

@@ -17,7 +17,11 @@ export type {
   XamanPlatform,
   XamanUserInfo,
 } from './types';
-export { XAMAN_APP_URL, XAMAN_STORE_PAGES, xamanStorePageFor } from './addresses';
+export {
+  XAMAN_APP_URL,
+  XAMAN_STORE_PAGES,
+  xamanStorePageFor,
+} from '../../services/openUrl/xamanAddresses';
 
 /** The platform client for the configured hosts. */
 export const xamanPlatform: XamanPlatform = createXamanPlatform({

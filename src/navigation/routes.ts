@@ -7,6 +7,7 @@ import {
   StackActions,
   createNavigationContainerRef,
   type NavigationProp,
+  type NavigatorScreenParams,
   type RouteProp,
 } from '@react-navigation/native';
 
@@ -37,6 +38,15 @@ export interface RewardClaimParams {
   communityData?: Community;
 }
 
+/** The five tabs of the tab container; none takes parameters. */
+export type TabParamList = {
+  Home: undefined;
+  Claim: undefined;
+  Deals: undefined;
+  Users: undefined;
+  Account: undefined;
+};
+
 /**
  * A type per route. Every parameter is optional: a screen reached without one treats it as absent.
  * Routes that read none still take what a return from wallet setup hands back.
@@ -44,7 +54,8 @@ export interface RewardClaimParams {
 export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
-  TabsNavigation: undefined;
+  /** Opening the tabs may name the tab to show. */
+  TabsNavigation: NavigatorScreenParams<TabParamList> | undefined;
   ConnectWalletScreen: WalletSetupParams | undefined;
   ActivateAccountScreen: WalletSetupParams | undefined;
   /** ActivateAccountScreen also passes `data` = an empty record, which it does not read. */
@@ -86,15 +97,15 @@ export type RouteParams = NonNullable<ParamsOf<RouteName>>;
 /** What a screen's `useRoute` gives: `useRoute<AppRoute<'HomeDetailScreen'>>()`. */
 export type AppRoute<K extends RouteName> = RouteProp<RootStackParamList, K>;
 
-export type TabParamList = {
-  Home: undefined;
-  Claim: undefined;
-  Deals: undefined;
-  Users: undefined;
-  Account: undefined;
-};
-
 export type AppNavigation = NavigationProp<RootStackParamList>;
+
+// The root stack's param list is every navigator's default, so `useNavigation()` needs no type argument.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the extension
+    interface RootParamList extends RootStackParamList {}
+  }
+}
 
 /** The navigation container's handle, for code that runs outside a screen (timers, session end). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

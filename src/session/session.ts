@@ -41,7 +41,7 @@ import {
 import { setXamanAddress, setXamanToken } from '../store/xamanSlice';
 import { strings } from '../theme/strings';
 import { forgetAuthorizationAttempt } from '../wallet/platform';
-import { resetRootTo, resetTo, type Navigator } from './routes';
+import { resetRootTo, resetTo, type Navigator } from '../navigation/routes';
 
 /** The wait between the expiry message's OK and the end of the session. */
 export const SESSION_END_DELAY_MS = 3000;

@@ -1,11 +1,17 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Maybe } from '../api/records';
-import { DialogActions, DialogButton, DialogOuter, DialogText, DialogTitle } from './dialog';
-import { rh } from '../theme/metrics';
-import { useAppTheme } from '../theme/palettes';
-import { strings } from '../theme/strings';
+import type { Maybe } from '../../api/records';
+import {
+  DialogActions,
+  DialogButton,
+  DialogOuter,
+  DialogText,
+  DialogTitle,
+} from '../../components/dialog';
+import { rh } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { strings } from '../../theme/strings';
 import { InstructionClip } from './InstructionClip';
 
 export interface SendCoinsModalProps {

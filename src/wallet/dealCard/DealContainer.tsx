@@ -1,16 +1,17 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Deal, Maybe } from '../api/records';
-import { rh, rw } from '../theme/metrics';
-import { useAppTheme } from '../theme/palettes';
-import { fonts, strings } from '../theme/strings';
-import { ConnectWalletModal } from '../wallet/ConnectWalletModal';
-import { useRedemptionFlow } from '../wallet/payments';
+import type { Deal, Maybe } from '../../api/records';
+import { rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts, strings } from '../../theme/strings';
+import { ConnectWalletModal } from '../ConnectWalletModal';
+import { useRedemptionFlow } from '../payments';
 import { DealDetailModal } from './DealDetailModal';
 import { SendCoinsModal } from './SendCoinsModal';
-import { LogoIcon } from './icons/LogoIcon';
-import { JoinRequestModal } from './JoinRequestModal';
+import { LogoIcon } from '../../components/icons/LogoIcon';
+import { JoinRequestModal } from '../../components/JoinRequestModal';
+import { fontSize, space } from '../../theme/tokens';
 
 /** The sheet has slid away before the redeem press runs (the platforms' modals need different time). */
 export function redeemAfterSheetMs(os: string): number {
@@ -232,29 +233,33 @@ function DealFlow({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: rh(24) },
+  wrap: { marginBottom: rh(space._2xl) },
   card: { borderRadius: 16, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   image: { width: '100%', height: rh(320) },
-  body: { paddingHorizontal: rw(24), paddingVertical: rh(20) },
+  body: { paddingHorizontal: rw(space._2xl), paddingVertical: rh(space.xl) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  titleBox: { flex: 1, marginRight: rw(12) },
-  title: { fontFamily: fonts.inter.bold, fontSize: rh(30) },
+  titleBox: { flex: 1, marginRight: rw(space.md) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._5xl) },
   price: { flexDirection: 'row', alignItems: 'center' },
-  priceText: { fontFamily: fonts.inter.semibold, fontSize: rh(26), marginLeft: rw(6) },
-  footer: { marginTop: rh(16) },
-  community: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: rw(12) },
+  priceText: {
+    fontFamily: fonts.inter.semibold,
+    fontSize: rh(fontSize._3xl),
+    marginLeft: rw(space.xs),
+  },
+  footer: { marginTop: rh(space.lg) },
+  community: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: rw(space.md) },
   communityImage: { width: rw(48), height: rw(48), borderRadius: rw(24) },
   communityName: {
     flexShrink: 1,
     fontFamily: fonts.inter.medium,
-    fontSize: rh(22),
-    marginLeft: rw(12),
+    fontSize: rh(fontSize._2xl),
+    marginLeft: rw(space.md),
   },
   redeem: {
     borderRadius: 100,
-    paddingHorizontal: rw(24),
-    paddingVertical: rh(12),
+    paddingHorizontal: rw(space._2xl),
+    paddingVertical: rh(space.md),
   },
-  redeemText: { fontFamily: fonts.inter.bold, fontSize: rh(20) },
+  redeemText: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize.xl) },
 });

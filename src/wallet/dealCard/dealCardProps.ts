@@ -1,4 +1,4 @@
-import type { Deal } from '../api/records';
+import type { Deal } from '../../api/records';
 import type { DealContainerProps } from './DealContainer';
 
 /** A listed deal's card inputs, taken from the record and its community. */

@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { renderScreen, type StateOverrides } from '../../test/render';
-import type { Deal } from '../api/records';
-import { createPaymentGuards } from '../wallet/payments/checks';
-import { PaymentServicesContext, type PaymentServices } from '../wallet/payments/services';
+import { renderScreen, type StateOverrides } from '../../../test/render';
+import type { Deal } from '../../api/records';
+import { createPaymentGuards } from '../payments/checks';
+import { PaymentServicesContext, type PaymentServices } from '../payments/services';
 import {
   COMMUNITY_ADDRESS,
   FakeBackend,
   FakePlatform,
   OWN_ADDRESS,
-} from '../../test/fakes/payments';
+} from '../../../test/fakes/payments';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 

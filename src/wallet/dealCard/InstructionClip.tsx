@@ -2,9 +2,9 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { logger } from '../services/logger';
+import { logger } from '../../services/logger';
 
-const instructionClip = require('../../assets/video/send-coins.mp4');
+const instructionClip = require('../../../assets/video/send-coins.mp4');
 
 /** The short clip of a coin travelling to the wallet; plays once, muted, without controls. */
 export function InstructionClip({ height, testID }: { height: number; testID?: string }) {

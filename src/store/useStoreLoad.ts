@@ -7,10 +7,10 @@ import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AppDispatch } from '../store/store';
-import { useAppDispatch, useAppStore } from '../store/hooks';
-import { runQuery, type CallResult, type SessionWatch } from './call';
-import type { ApiError } from './errors';
+import type { AppDispatch } from './store';
+import { useAppDispatch, useAppStore } from './hooks';
+import { runQuery, type CallResult, type SessionWatch } from '../api/call';
+import type { ApiError } from '../api/errors';
 
 export interface StoreLoadCallOptions<V> {
   variables?: V;

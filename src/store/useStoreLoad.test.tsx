@@ -4,11 +4,11 @@ import React, { type ReactNode } from 'react';
 import { expectConsole } from '../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../test/fakes/graphqlBackend';
 import { AppProviders, buildState } from '../../test/render';
-import { setDealsData } from '../store/dataSlice';
-import { createAppStore } from '../store/store';
-import { setUserLoggedinToken } from '../store/userSlice';
-import { GET_DEALS_LISTING } from './documents';
-import type { ApiError } from './errors';
+import { setDealsData } from './dataSlice';
+import { createAppStore } from './store';
+import { setUserLoggedinToken } from './userSlice';
+import { GET_DEALS_LISTING } from '../api/documents';
+import type { ApiError } from '../api/errors';
 import { useStoreListing } from './useStoreLoad';
 
 function deferred() {

@@ -11,10 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import type { Deal, Maybe } from '../api/records';
-import { deviceHeight, rh, rw } from '../theme/metrics';
-import { useAppTheme } from '../theme/palettes';
-import { fonts } from '../theme/strings';
+import type { Deal, Maybe } from '../../api/records';
+import { deviceHeight, rh, rw } from '../../theme/metrics';
+import { useAppTheme } from '../../theme/palettes';
+import { fonts } from '../../theme/strings';
+import { fontSize, lineHeight, space } from '../../theme/tokens';
 
 export const NO_DESCRIPTION = 'Some descriptive text for the item';
 const SHEET_MOTION_MS = 300;
@@ -164,27 +165,32 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: rw(32),
-    paddingTop: rh(24),
-    paddingBottom: rh(32),
+    paddingHorizontal: rw(space._3xl),
+    paddingTop: rh(space._2xl),
+    paddingBottom: rh(space._3xl),
   },
-  content: { paddingBottom: rh(16) },
+  content: { paddingBottom: rh(space.lg) },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderWidth: 1,
     borderRadius: 100,
-    paddingVertical: 4,
-    paddingLeft: 4,
-    paddingRight: rw(16),
+    paddingVertical: space._2xs,
+    paddingLeft: space._2xs,
+    paddingRight: rw(space.lg),
     maxWidth: '100%',
   },
   chipImage: { width: 28, height: 28, borderRadius: 14, marginRight: rw(10) },
-  chipText: { fontFamily: fonts.inter.semibold, fontSize: 13, flexShrink: 1 },
-  image: { width: '100%', height: rh(320), borderRadius: 16, marginTop: rh(20) },
-  title: { fontFamily: fonts.inter.bold, fontSize: rh(32), marginTop: rh(20) },
-  description: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  chipText: { fontFamily: fonts.inter.semibold, fontSize: fontSize.xs, flexShrink: 1 },
+  image: { width: '100%', height: rh(320), borderRadius: 16, marginTop: rh(space.xl) },
+  title: { fontFamily: fonts.inter.bold, fontSize: rh(fontSize._6xl), marginTop: rh(space.xl) },
+  description: {
+    fontFamily: fonts.inter.regular,
+    fontSize: fontSize.sm,
+    lineHeight: lineHeight.md,
+    marginTop: space.sm,
+  },
   button: {
     height: 48,
     borderRadius: 16,
@@ -192,5 +198,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: fonts.inter.semibold, fontSize: 15 },
+  buttonText: { fontFamily: fonts.inter.semibold, fontSize: fontSize.md },
 });

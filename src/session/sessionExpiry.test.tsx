@@ -23,10 +23,13 @@ import {
   setXamanAddress,
   setXamanToken,
 } from '../store/xamanSlice';
-import { resetRootTo } from './routes';
+import { resetRootTo } from '../navigation/routes';
 import { handleSessionExpired, useSessionExpiry, type SessionExpiryScreen } from './sessionExpiry';
 
-jest.mock('./routes', () => ({ ...jest.requireActual('./routes'), resetRootTo: jest.fn() }));
+jest.mock('../navigation/routes', () => ({
+  ...jest.requireActual('../navigation/routes'),
+  resetRootTo: jest.fn(),
+}));
 
 /** Only the cache's clearing matters here. */
 function fakeClient() {
