@@ -110,6 +110,8 @@ const INDEXES = `
 CREATE UNIQUE INDEX IF NOT EXISTS claims_txid ON claims(txid);
 CREATE UNIQUE INDEX IF NOT EXISTS redeems_txid ON redeems(txid);
 CREATE UNIQUE INDEX IF NOT EXISTS transactions_txid ON transactions(txid);
+CREATE INDEX IF NOT EXISTS wallets_user_id ON wallets(user_id);
+CREATE INDEX IF NOT EXISTS memberships_community_id ON memberships(community_id);
 `;
 
 function migrate(db: Db): void {
