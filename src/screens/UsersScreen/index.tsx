@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -13,6 +13,7 @@ import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { useAppSelector } from '../../store/hooks';
+import { listedUsers } from '../../store/listedUsers';
 import { setUsersListingForAdmin } from '../../store/userSlice';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
@@ -24,11 +25,11 @@ import {
   usePaymentChecksOnForeground,
   useTransferFlow,
 } from '../../wallet/payments';
-import { displayedUsers } from './displayedUsers';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { UserRow } from './UserRow';
 import { UsersNavbar } from './UsersNavbar';
+import { useDisplayedUsers } from './useDisplayedUsers';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
 export const NO_USERS_TEXT = 'No address/record found';
@@ -55,7 +56,10 @@ export function UsersScreen() {
     initialLoading: true,
     session: session.watch,
     store: (data, dispatch) => {
-      if (Array.isArray(data.users)) dispatch(setUsersListingForAdmin({ usersList: data.users }));
+      // Only the fields the list reads are kept (the answer carries every field of every user).
+      if (Array.isArray(data.users)) {
+        dispatch(setUsersListingForAdmin({ usersList: listedUsers(data.users) }));
+      }
     },
     onFailure: (error) => {
       logger.error('Error fetching users:', error.message);
@@ -79,10 +83,7 @@ export function UsersScreen() {
     },
   });
 
-  const users = useMemo(
-    () => displayedUsers(usersList, selfId, searchText),
-    [usersList, selfId, searchText],
-  );
+  const users = useDisplayedUsers(usersList, selfId, searchText);
 
   const { handleOnPress } = flow;
   const renderList: ListRenderItem<User> = useCallback(
