@@ -27,6 +27,15 @@ function lowered(user: User): Lowered {
 }
 
 function matches(user: User, needle: string): boolean {
+  // Every text contains the empty one: any of the four fields that is text matches.
+  if (needle === '') {
+    return (
+      typeof user.username === 'string' ||
+      typeof user.firstName === 'string' ||
+      typeof user.lastName === 'string' ||
+      typeof user.email === 'string'
+    );
+  }
   const [username, firstName, lastName, email] = lowered(user);
   return (
     (username !== null && username.includes(needle)) ||
