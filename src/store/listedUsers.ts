@@ -16,8 +16,26 @@ const LISTED_FIELDS = [
   'trustLineCreated',
 ] as const satisfies readonly (keyof User)[];
 
-/** One user as the list keeps it: a field the answer lacked stays absent, a null stays null. */
+const listedFieldSet = new Set<string>([...LISTED_FIELDS, 'wallets']);
+
+/** True when `user` holds nothing beyond what the list keeps (it is then kept as it is). */
+function alreadyListed(user: User): boolean {
+  for (const field in user) if (!listedFieldSet.has(field)) return false;
+  const wallets = user.wallets;
+  if (!Array.isArray(wallets)) return true;
+  if (wallets.length > 1) return false;
+  const first: unknown = wallets[0];
+  if (first === null || typeof first !== 'object') return true;
+  for (const field in first) if (field !== 'address') return false;
+  return true;
+}
+
+/**
+ * One user as the list keeps it: a field the answer lacked stays absent, a null stays null. A record
+ * that holds no more than that is returned as it is.
+ */
 export function listedUser(user: User): User {
+  if (alreadyListed(user)) return user;
   const kept: Record<string, unknown> = {};
   for (const field of LISTED_FIELDS) {
     if (Object.hasOwn(user, field)) kept[field] = user[field];
@@ -36,5 +54,12 @@ export function listedUser(user: User): User {
 /** The users list as the store keeps it; an absent list stays absent. */
 export function listedUsers(list: Maybe<User[]>): Maybe<User[]> {
   if (!Array.isArray(list)) return list;
-  return list.map((user) => (user !== null && typeof user === 'object' ? listedUser(user) : user));
+  let changed = false;
+  const kept = list.map((user) => {
+    const listed = user !== null && typeof user === 'object' ? listedUser(user) : user;
+    if (listed !== user) changed = true;
+    return listed;
+  });
+  // A list already as kept stays the same list.
+  return changed ? kept : list;
 }

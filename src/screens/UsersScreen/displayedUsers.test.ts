@@ -85,6 +85,8 @@ test('the list as the store keeps it displays the same users, and each keeps wha
   fc.assert(
     fc.property(list, selfId, text, (users, self, typed) => {
       const kept = listedUsers(users);
+      // Keeping a kept list again changes nothing and copies nothing.
+      expect(listedUsers(kept)).toBe(kept);
       const shown = displayedUsers(kept, self, typed);
       const plain = plainFilter(users, self, typed);
       expect(shown.map((u) => u._id)).toEqual(plain.map((u) => u._id));
