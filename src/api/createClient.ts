@@ -13,8 +13,6 @@ import {
   headerLink,
 } from './links';
 import { offThreadLink } from './offThreadLink';
-import type { User } from './records';
-import { listedUser } from '../store/listedUsers';
 
 export interface CreateClientOptions {
   /** The backend's GraphQL endpoint. */
@@ -32,16 +30,12 @@ export interface CreateClientOptions {
   offThread?: boolean;
 }
 
-/** The queries answered with one large list, and the field of `data` that holds it. */
-const LARGE_LISTS = { GetAllUsersListsList: 'users' };
-
 /**
- * A user of the users list as the store keeps it, taken part by part as the list arrives. Frozen
- * here, as the store freezes what it is given: a frozen record is not walked again when the list
- * is stored.
+ * The queries answered with one large list, and the field of `data` that holds it. The list comes
+ * whole (the payment checks read balances from the same query); what a screen keeps is its own
+ * business.
  */
-const keptUser = (entry: unknown) =>
-  entry !== null && typeof entry === 'object' ? Object.freeze(listedUser(entry as User)) : entry;
+const LARGE_LISTS = { GetAllUsersListsList: 'users' };
 
 export function createApolloClient({
   uri,
@@ -56,15 +50,7 @@ export function createApolloClient({
       errorLoggingLink,
       fileResolutionLink(),
       ...(offThread
-        ? [
-            offThreadLink({
-              uri,
-              timeoutMs,
-              lists: LARGE_LISTS,
-              headers: TRANSPORT_HEADERS,
-              project: keptUser,
-            }),
-          ]
+        ? [offThreadLink({ uri, timeoutMs, lists: LARGE_LISTS, headers: TRANSPORT_HEADERS })]
         : []),
       createTransport({ uri, getFetch, timeoutMs }),
     ]),

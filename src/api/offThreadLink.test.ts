@@ -1,13 +1,12 @@
 /**
  * The users list fetched off the page's thread answers exactly as the ordinary transport does: the
- * same request, the same list (as the store keeps it), the same failures and log lines. The worker
+ * same request, the same list, the same failures and log lines. The worker
  * is the real script (public/list-worker.js), run in a stand-in worker scope.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { setLogSink } from '../services/logger';
-import { listedUsers } from '../store/listedUsers';
 import { runQuery } from './call';
 import { createApolloClient } from './createClient';
 import { GET_USERS_LIST } from './documents';
@@ -121,7 +120,7 @@ async function ask(answer: Answer, offThread: boolean): Promise<Seen> {
     });
     const result = await runQuery(client, GET_USERS_LIST, { token: 't0k' });
     const outcome = result.ok
-      ? { ok: true, users: listedUsers(result.data.users) }
+      ? { ok: true, users: result.data.users }
       : {
           ok: false,
           message: result.error.message,
@@ -156,14 +155,13 @@ test.each(cases)(
   },
 );
 
-test('the list arrives as the store keeps it, in order, only the fields the list reads', async () => {
+test('the list arrives whole and in order: other readers of the query see every field', async () => {
   ScriptWorker.taken = 0;
   const off = await ask(cases[0][1], true);
   expect(ScriptWorker.taken).toBe(1);
   const kept = (off.outcome as { users: User[] }).users;
   expect(kept.map((u) => u._id)).toEqual(users.map((u) => u._id));
-  expect(kept.every((u) => !('phone' in u) && !('role' in u))).toBe(true);
-  expect(kept[1].wallets).toEqual([{ address: 'r1' }]);
+  expect(kept).toEqual(users);
 });
 
 test('a worker that cannot start leaves the request to the transport, sent once', async () => {

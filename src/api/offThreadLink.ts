@@ -32,8 +32,6 @@ export interface OffThreadOptions {
   workerUrl?: string;
   /** Entries per part handed over. */
   partSize?: number;
-  /** Applied to each entry of a list as its part arrives (what the caller keeps of it). */
-  project?: (entry: unknown) => unknown;
 }
 
 interface Head {
@@ -76,7 +74,6 @@ export function offThreadLink({
   headers,
   workerUrl = '/list-worker.js',
   partSize = 2000,
-  project = (entry) => entry,
 }: OffThreadOptions): ApolloLink {
   let worker: Worker | null = null;
   let broken = false;
@@ -198,7 +195,7 @@ export function offThreadLink({
               list = [];
               return;
             case 'part':
-              for (const entry of message.entries) list.push(project(entry));
+              for (const entry of message.entries) list.push(entry);
               return;
             case 'end': {
               finish();
