@@ -29,6 +29,8 @@ const benches = [
   { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
   { name: 'rerenders', file: 'bench/rerenders.bench.ts' },
   { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
+  { name: 'users', file: 'bench/users.bench.ts', builds: true, standIns: true },
+  { name: 'lighthouse', file: 'bench/lighthouse.bench.ts', builds: true },
 ].filter((b) => !only || only.includes(b.name));
 
 function exportWeb(cwd, outDir) {
@@ -186,6 +188,8 @@ const order = [
   'scroll',
   'rerenders',
   'memory',
+  'users',
+  'lighthouse',
 ];
 const sections = order
   .filter((name) => latest[name])
