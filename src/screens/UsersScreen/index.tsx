@@ -1,23 +1,17 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { recyclingListProps } from '../../components/recyclingList';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
 import { useStoreListing } from '../../api/useStoreLoad';
 import { useSessionExpiry } from '../../app/sessionExpiry';
 import type { User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { RowsPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { useAppSelector } from '../../store/hooks';
 import { listedUsers } from '../../store/listedUsers';
 import { setUsersListingForAdmin } from '../../store/userSlice';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,
@@ -28,20 +22,18 @@ import {
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { UserRow } from './UserRow';
+import { UsersList } from './UsersList';
 import { UsersNavbar } from './UsersNavbar';
 import { useDisplayedUsers } from './useDisplayedUsers';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
-export const NO_USERS_TEXT = 'No address/record found';
-
-const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
+export { NO_USERS_TEXT } from './UsersList';
 
 /** The Users tab: the users one can send VOK to, the search, and the send dialog. */
 /** The developer-log prefix of a failed wallet reconnect on this screen. */
 export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
 
 export function UsersScreen() {
-  const { colors } = useAppTheme();
   const usersList = useAppSelector((state) => state.user.usersListingForAdmin);
   const selfId = useAppSelector((state) => state.user.userData?._id);
 
@@ -95,29 +87,12 @@ export function UsersScreen() {
     <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
-      {loading ? (
-        <View style={styles.placeholder}>
-          <RowsPlaceholder testID="users-loading" />
-        </View>
-      ) : (
-        // Rows are recycled: a screenful and a little more are mounted, whatever the list's length.
-        <FlashList
-          testID="users-list"
-          {...recyclingListProps}
-          data={users}
-          keyExtractor={keyOf}
-          renderItem={renderList}
-          refreshing={false}
-          onRefresh={handleUsersListing}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.list, users.length === 0 && styles.emptyList]}
-          ListEmptyComponent={
-            <Text style={[styles.empty, { color: colors.subheading }]} testID="users-empty">
-              {NO_USERS_TEXT}
-            </Text>
-          }
-        />
-      )}
+      <UsersList
+        users={users}
+        loading={loading}
+        renderItem={renderList}
+        onRefresh={handleUsersListing}
+      />
 
       <SendModal
         isVisible={flow.isSendVisible}
@@ -153,10 +128,3 @@ export function UsersScreen() {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { paddingHorizontal: rw(24), paddingTop: rh(16) },
-  list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
-  empty: { fontFamily: fonts.inter.regular, fontSize: rh(22), textAlign: 'center' },
-});
