@@ -10,8 +10,6 @@ import type { User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
 import { useAppSelector } from '../../store/hooks';
-import { listedUsers } from '../../store/listedUsers';
-import { setUsersListingForAdmin } from '../../store/userSlice';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,
@@ -22,6 +20,7 @@ import {
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { UserRow } from './UserRow';
+import { useUsersListKeeper } from './keptInSteps';
 import { UsersList } from './UsersList';
 import { UsersNavbar } from './UsersNavbar';
 import { useDisplayedUsers } from './useDisplayedUsers';
@@ -44,14 +43,13 @@ export function UsersScreen() {
   const flow = useTransferFlow();
   const { clearAmount } = flow;
 
+  const keeper = useUsersListKeeper();
   const usersLoad = useStoreListing(GET_USERS_LIST, {
     initialLoading: true,
     session: session.watch,
     store: (data, dispatch) => {
       // Only the fields the list reads are kept (the answer carries every field of every user).
-      if (Array.isArray(data.users)) {
-        dispatch(setUsersListingForAdmin({ usersList: listedUsers(data.users) }));
-      }
+      if (Array.isArray(data.users)) keeper.keep(data.users, dispatch);
     },
     onFailure: (error) => {
       logger.error('Error fetching users:', error.message);
@@ -60,7 +58,7 @@ export function UsersScreen() {
       if (error.networkError) setNetworkMessage(NETWORK_MESSAGE);
     },
   });
-  const loading = usersLoad.loading || session.loading;
+  const loading = usersLoad.loading || session.loading || keeper.preparing;
   const { load: handleUsersListing } = usersLoad;
 
   // Loaded once when the tab is first shown; afterwards only a pull reloads.
