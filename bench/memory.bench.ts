@@ -8,6 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, serve, signIn, slowPhone } from './lib/browser';
+import { heapDifference, heapSummary, type HeapSummary } from './lib/heapDiff';
 import { emit, median } from './lib/report';
 import { startStandIns } from './lib/standins';
 import { appDist, baselineDist } from './lib/paths';
@@ -44,6 +45,8 @@ async function main() {
   const browser = await launchBrowser();
   const appHeaps: number[] = [];
   const baseHeaps: number[] = [];
+  let appSnapshot: HeapSummary | null = null;
+  let baseSnapshot: HeapSummary | null = null;
   try {
     for (let run = 0; run < RUNS; run += 1) {
       {
@@ -51,6 +54,8 @@ async function main() {
         await signIn(page, app.url, 'alice@vok.test');
         await visitTabs(page, true);
         appHeaps.push(await heapUsed(cdp));
+        // One snapshot of each, from the last run, for the difference printed when the goal is missed.
+        if (run === RUNS - 1) appSnapshot = await heapSummary(cdp);
         const uncaught = errors.filter((e) => e.startsWith('pageerror'));
         if (uncaught.length) console.error(`Uncaught in the app: ${uncaught.join('; ')}`);
         await context.close();
@@ -61,6 +66,7 @@ async function main() {
         await page.locator('[data-testid="tab-home"]').waitFor({ timeout: 30_000 });
         await visitTabs(page, false);
         baseHeaps.push(await heapUsed(cdp));
+        if (run === RUNS - 1) baseSnapshot = await heapSummary(cdp);
         await context.close();
       }
     }
@@ -79,9 +85,17 @@ async function main() {
     unit: 'MiB',
     baselineLabel: `baseline after the same visits (${base.toFixed(1)} MiB)`,
     baseline: base,
-    goal: '≤ 1.5×',
-    met: mib(median(appHeaps)) <= 1.5 * base,
+    goal: '≤ 1.3×',
+    met: mib(median(appHeaps)) <= 1.3 * base,
   });
+  if (mib(median(appHeaps)) > 1.3 * base && appSnapshot && baseSnapshot) {
+    const app = appSnapshot as HeapSummary;
+    const baseline = baseSnapshot as HeapSummary;
+    console.log(
+      `Heap snapshots: app ${(app.total / 2 ** 20).toFixed(1)} MiB, baseline ${(baseline.total / 2 ** 20).toFixed(1)} MiB; what the app holds beyond the baseline, by constructor:`,
+    );
+    for (const line of heapDifference(app, baseline)) console.log(line);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 /**
  * The web build's device store, measured in Chromium (CPU slowed 4×, as for the other browser
- * benchmarks): the records the app writes at 1,000 and 10,000 users put into and read from IndexedDB,
+ * benchmarks): the records the app writes at 1,000, 10,000 and 100,000 users put into and read from IndexedDB,
  * against the earlier layout's one "root" record in localStorage. Main-thread time is the time the
  * calls block the page; the rest of a write runs off it until the transaction commits.
  * Usage: npx tsx bench/persistence-web.bench.ts
@@ -21,7 +21,8 @@ import { createSingleRecordPersistence, ROOT_KEY } from './lib/singleRecord';
 const REPS = Number(process.env.BENCH_WEB_REPS ?? 5);
 
 async function recordsOf(users: number, single: boolean): Promise<[string, string][]> {
-  const store = filledStore(users);
+  // The app keeps only the fields the Users tab reads; the earlier layout kept whole records.
+  const store = filledStore(users, { listed: !single });
   const deviceStore = new FakeDeviceStore();
   const make = single ? createSingleRecordPersistence : createPersistence;
   const persistence = make(store, { deviceStore, credentials: new FakeCredentialStore() });
@@ -44,17 +45,27 @@ async function main() {
   const served = await serve(dir);
   const browser = await launchBrowser();
   try {
-    for (const users of [1000, 10_000]) {
+    for (const users of (process.argv[2] ?? '1000,10000,100000').split(',').map(Number)) {
       const records = await recordsOf(users, false);
       const [root] = (await recordsOf(users, true)).filter(([k]) => k === ROOT_KEY);
+      // The records reach the page as files it fetches: handed through the debugging connection,
+      // tens of megabytes of arguments end the connection.
+      writeFileSync(path.join(dir, `records-${users}.json`), JSON.stringify(records));
+      writeFileSync(path.join(dir, `root-${users}.json`), JSON.stringify(root));
       const { page, context } = await slowPhone(browser);
       await page.goto(served.url);
+      await page.evaluate(async (n: number) => {
+        const w = window as unknown as { __records: unknown; __root: unknown };
+        w.__records = await (await fetch(`/records-${n}.json`)).json();
+        w.__root = await (await fetch(`/root-${n}.json`)).json();
+      }, users);
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const idb: Timing[] = [];
       const local: Timing[] = [];
       for (let r = 0; r < REPS; r += 1) {
         idb.push(
-          await page.evaluate(async (entries: [string, string][]) => {
+          await page.evaluate(async () => {
+            const entries = (window as unknown as { __records: [string, string][] }).__records;
             const db = await new Promise<IDBDatabase>((resolve, reject) => {
               const open = indexedDB.open('bench-kv', 1);
               open.onupgradeneeded = () => open.result.createObjectStore('records');
@@ -91,11 +102,13 @@ async function main() {
             );
             const read = performance.now() - t1;
             db.close();
+            indexedDB.deleteDatabase('bench-kv');
             return { writeMain, writeDone, read, refused };
-          }, records),
+          }),
         );
         local.push(
-          await page.evaluate(([key, value]: [string, string]) => {
+          await page.evaluate(() => {
+            const [key, value] = (window as unknown as { __root: [string, string] }).__root;
             localStorage.clear();
             const t0 = performance.now();
             let refused: string | null = null;
@@ -108,7 +121,7 @@ async function main() {
             const t1 = performance.now();
             localStorage.getItem(key);
             return { writeMain, writeDone: writeMain, read: performance.now() - t1, refused };
-          }, root),
+          }),
         );
       }
       await context.close();

@@ -29,6 +29,8 @@ const benches = [
   { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
   { name: 'rerenders', file: 'bench/rerenders.bench.ts' },
   { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
+  { name: 'users', file: 'bench/users.bench.ts', builds: true, standIns: true },
+  { name: 'lighthouse', file: 'bench/lighthouse.bench.ts', builds: true },
 ].filter((b) => !only || only.includes(b.name));
 
 function exportWeb(cwd, outDir) {
@@ -71,8 +73,19 @@ function runBench(bench) {
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
       for (const line of lines) {
-        if (line.startsWith(PREFIX)) rows.push(JSON.parse(line.slice(PREFIX.length)));
-        else if (line.trim()) console.log(`  [${bench.name}] ${line}`);
+        if (line.startsWith(PREFIX)) {
+          try {
+            rows.push(JSON.parse(line.slice(PREFIX.length)));
+          } catch {
+            rows.push({
+              bench: bench.name,
+              metric: `unreadable row: ${line.slice(0, 120)}`,
+              value: null,
+              unit: '',
+              met: false,
+            });
+          }
+        } else if (line.trim()) console.log(`  [${bench.name}] ${line}`);
       }
     });
     child.on('exit', (code) => {
@@ -93,16 +106,28 @@ function hasFlock() {
   return spawnSync('sh', ['-c', 'command -v flock']).status === 0;
 }
 
-const fmt = (n) =>
-  Number.isInteger(n)
-    ? String(n)
-    : Number.isNaN(n)
-      ? '–'
-      : Math.abs(n) >= 100
-        ? n.toFixed(0)
-        : Math.abs(n) >= 1
-          ? n.toFixed(2)
-          : n.toFixed(3);
+/** Any figure prints: a number as such, anything else (missing, text, an object) as what it is. */
+const fmt = (n) => {
+  if (typeof n !== 'number') {
+    if (n === undefined || n === null) return '–';
+    return typeof n === 'string' ? n : JSON.stringify(n);
+  }
+  if (Number.isNaN(n)) return '–';
+  if (!Number.isFinite(n)) return String(n);
+  if (Number.isInteger(n)) return String(n);
+  if (Math.abs(n) >= 100) return n.toFixed(0);
+  if (Math.abs(n) >= 1) return n.toFixed(2);
+  return n.toFixed(3);
+};
+
+/** A ratio only between two numbers; a baseline of 0 or none gives no ratio. */
+const ratioOf = (value, baseline) =>
+  typeof value === 'number' &&
+  typeof baseline === 'number' &&
+  baseline !== 0 &&
+  Number.isFinite(value)
+    ? `${(value / baseline).toFixed(2)}×`
+    : '';
 
 function table(rows) {
   const lines = [
@@ -111,7 +136,7 @@ function table(rows) {
   ];
   for (const r of rows) {
     const value = `${fmt(r.value)} ${r.unit}`.trim();
-    const ratio = r.baseline ? `${(r.value / r.baseline).toFixed(2)}×` : '';
+    const ratio = ratioOf(r.value, r.baseline);
     const met = r.met === undefined ? '' : r.met ? 'yes' : '**no**';
     const baseline = r.baselineLabel ?? '';
     const note = r.note ? ` (${r.note})` : '';
@@ -163,6 +188,8 @@ const order = [
   'scroll',
   'rerenders',
   'memory',
+  'users',
+  'lighthouse',
 ];
 const sections = order
   .filter((name) => latest[name])

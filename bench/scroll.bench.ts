@@ -1,6 +1,6 @@
 /**
- * Scrolling: the Home tab with 500 extra deals and the Users tab with 5,000 and with 10,000 extra
- * users, in Chromium with the CPU slowed 4×, a scripted fling down each list. Figures: the share of
+ * Scrolling: the Home tab with 500 extra deals and the Users tab with 1,000, 10,000 and 100,000
+ * generated users, in Chromium with the CPU slowed 4×, a scripted fling down each list. Figures: the share of
  * frames whose interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and
  * the most rows mounted at once against a screen's worth of rows. The fling is three fast wheel
  * gestures (touch drags do not scroll the web build's lists under the DevTools protocol). Needs the
@@ -16,8 +16,8 @@ import { startStandIns } from './lib/standins';
 import { appDist } from './lib/paths';
 
 const FRAME_MS = 1000 / 60;
-const EXTRA_USERS = 5000;
-const MANY_USERS = 10000;
+/** Generated users in the seed's shape, one stand-in start per size. */
+const USER_SIZES = [1000, 10_000, 100_000];
 const EXTRA_DEALS = 500;
 /** Each of three flings: 3,000 px at 5,000 px/s. */
 const FLING_PX = 3000;
@@ -107,7 +107,34 @@ async function fling(page: Page, cdp: CDPSession, listId: string): Promise<Fling
   };
 }
 
+/**
+ * Why a fling measured nothing, or null: a list that never loaded, did not move or drew no rows
+ * would otherwise show no long frames and few rows, both goals met.
+ */
+function notMeasured(r: FlingResult): string | null {
+  if (r.frames < 10) return `only ${r.frames} frames recorded`;
+  if (r.scrolled < FLING_PX) return `${Math.round(r.scrolled)} px scrolled of ${3 * FLING_PX}`;
+  if (r.maxRows === 0) return 'no rows mounted';
+  return null;
+}
+
 function report(what: string, r: FlingResult) {
+  const missing = notMeasured(r);
+  if (missing) {
+    console.error(`${what}: the fling measured nothing (${missing})`);
+    for (const metric of ['long frames during the fling', 'most rows mounted at once']) {
+      emit({
+        bench: 'scrolling',
+        metric: `${what}: ${metric}`,
+        value: NaN,
+        unit: '',
+        note: `not measured: ${missing}`,
+        goal: metric.startsWith('long') ? '≤ 5 %' : '≤ 3×',
+        met: false,
+      });
+    }
+    return;
+  }
   const share = (100 * r.longFrames) / Math.max(1, r.frames);
   emit({
     bench: 'scrolling',
@@ -137,9 +164,18 @@ async function flingUsers(app: { url: string }, extraUsers: number) {
     await page.locator('[data-testid="home-list"]').waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="tab-users"]').click();
     await page.locator('[data-testid="users-list"]').waitFor({ timeout: 120_000 });
+    // The list itself, not only its frame: a load that failed shows an empty list.
+    await page
+      .locator('[data-testid^="user-row-"]')
+      .first()
+      .waitFor({ timeout: 120_000 })
+      .catch(() => console.error(`Users, ${extraUsers} users: no row appeared`));
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    report(`Users, ${extraUsers} extra users`, await fling(page, cdp, 'users-list'));
+    report(
+      `Users, ${extraUsers.toLocaleString('en')} generated users`,
+      await fling(page, cdp, 'users-list'),
+    );
   } finally {
     await browser.close();
   }
@@ -147,7 +183,7 @@ async function flingUsers(app: { url: string }, extraUsers: number) {
 
 async function main() {
   const app = await serve(appDist, 8081);
-  let standIns = await startStandIns({ users: EXTRA_USERS, deals: EXTRA_DEALS });
+  let standIns = await startStandIns({ users: USER_SIZES[0], deals: EXTRA_DEALS });
   try {
     const browser = await launchBrowser();
     try {
@@ -161,10 +197,13 @@ async function main() {
     } finally {
       await browser.close();
     }
-    await flingUsers(app, EXTRA_USERS);
-    await standIns.stop();
-    standIns = await startStandIns({ users: MANY_USERS });
-    await flingUsers(app, MANY_USERS);
+    for (const [i, users] of USER_SIZES.entries()) {
+      if (i > 0) {
+        await standIns.stop();
+        standIns = await startStandIns({ users });
+      }
+      await flingUsers(app, users);
+    }
   } finally {
     app.close();
     await standIns.stop();

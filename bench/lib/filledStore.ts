@@ -8,6 +8,7 @@ import {
   setMyCommunitiesData,
   setRedeemedItemData,
 } from '../../src/store/dataSlice';
+import { listedUsers } from '../../src/store/listedUsers';
 import { createAppStore } from '../../src/store/store';
 import {
   setUserLoggedinData,
@@ -19,14 +20,16 @@ import { makeCommunity, makeDeal, makeRedeem, makeUser, range } from './fixtures
 
 export const LISTS = 1000;
 
-export function filledStore(users: number) {
+/** `listed`: the users list as the app keeps it (the fields the Users tab reads), not whole records. */
+export function filledStore(users: number, { listed = false } = {}) {
   const store = createAppStore();
   store.dispatch(setUserLoggedinData({ user: makeUser(1) }));
   store.dispatch(setUserLoggedinToken({ token: 'bench-login-token' }));
   store.dispatch(setXamanToken({ xaman: 'bench-wallet-token' }));
   store.dispatch(setXamanAddress({ xaman: 'rBenchWallet' }));
   store.dispatch(setIsAccountActive({ isActive: true }));
-  store.dispatch(setUsersListingForAdmin({ usersList: range(users, makeUser) }));
+  const list = range(users, makeUser);
+  store.dispatch(setUsersListingForAdmin({ usersList: listed ? listedUsers(list) : list }));
   store.dispatch(setCommunitiesData({ communities: range(LISTS, makeCommunity) }));
   store.dispatch(
     setMyCommunitiesData({ myCommunities: range(LISTS, (i) => makeCommunity(i + LISTS)) }),

@@ -29,14 +29,32 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Median time of `fn` over `reps` runs after a few warm-up runs, in milliseconds. */
-export function timeMedian(fn: () => void, reps: number, warmup = 5): number {
-  for (let i = 0; i < warmup; i += 1) fn();
+/**
+ * Median time of `fn` over `reps` runs after a few warm-up runs, in milliseconds. With `timed`,
+ * `fn` prepares each run untimed and `timed` is what is timed, given what `fn` returned.
+ */
+export function timeMedian<T>(
+  fn: () => T,
+  reps: number,
+  warmup = 5,
+  timed?: (prepared: T) => unknown,
+): number {
+  for (let i = 0; i < warmup; i += 1) {
+    const prepared = fn();
+    timed?.(prepared);
+  }
   const times: number[] = [];
   for (let i = 0; i < reps; i += 1) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    if (timed) {
+      const prepared = fn();
+      const t0 = performance.now();
+      timed(prepared);
+      times.push(performance.now() - t0);
+    } else {
+      const t0 = performance.now();
+      fn();
+      times.push(performance.now() - t0);
+    }
   }
   return median(times);
 }

@@ -101,6 +101,8 @@ export function createSingleRecordPersistence(
   };
 
   const persistence: Persistence = {
+    // The whole tree is read at start, the users list with it.
+    usersListRestored: () => Promise.resolve(),
     async restore() {
       let text: string | null = null;
       try {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { communityId, openDatabase } from '../../devserver/db';
-import { seededAddress } from '../../devserver/shared/addresses';
+import { addGeneratedUsers } from '../../devserver/generatedUsers';
 
 /** Test switches of the stand-ins are called through the journeys' helper, which adds their header. */
 export { control } from '../../e2e/harness';
@@ -17,7 +17,10 @@ export { control } from '../../e2e/harness';
 const root = path.resolve(__dirname, '../..');
 
 export interface Extra {
-  /** Users who can receive coins (wallet with a trustline), added after the seeded ones. */
+  /**
+   * Users in the seed's shape (devserver/generatedUsers.ts), added after the seeded ones; about seven
+   * in ten have a wallet with a trustline and are listed.
+   */
   users?: number;
   /** Active deals of the first seeded community. */
   deals?: number;
@@ -25,32 +28,11 @@ export interface Extra {
 
 function addRecords(file: string, extra: Extra): void {
   const db = openDatabase(file);
+  if (extra.users) addGeneratedUsers(db, extra.users);
   const at = (i: number) => new Date(Date.UTC(2025, 5, 1) + i * 60_000).toISOString();
-  const insertUser = db.prepare(`INSERT INTO users (id, first_name, last_name, username, email,
-    provider_type, provider_id, role, type, current_balance, created_at, updated_at, status,
-    wallet_connected, wallet_activated, trustline_created) VALUES (?, ?, ?, ?, ?, 'google', ?, 'user',
-    'user', ?, ?, ?, 'active', 1, 1, 1)`);
-  const insertWallet = db.prepare(
-    `INSERT INTO wallets (user_id, name, address, is_default, token) VALUES (?, 'New Wallet', ?, 1, NULL)`,
-  );
   const insertDeal = db.prepare(`INSERT INTO deals (id, community_id, title, description, status,
     price, is_redeemable, image_path, created_at, updated_at) VALUES (?, ?, ?, ?, 'active', ?, 1, NULL, ?, ?)`);
   db.transaction(() => {
-    for (let i = 0; i < (extra.users ?? 0); i += 1) {
-      const id = `bench-user-${i.toString().padStart(5, '0')}`;
-      insertUser.run(
-        id,
-        `Bench${i}`,
-        `User${i}`,
-        `bench.user${i}`,
-        `bench.user${i}@vok.test`,
-        `bench-sub-${i}`,
-        i % 100,
-        at(i),
-        at(i),
-      );
-      insertWallet.run(id, seededAddress(`bench-user:${i}`));
-    }
     for (let i = 0; i < (extra.deals ?? 0); i += 1) {
       insertDeal.run(
         `bench-deal-${i.toString().padStart(4, '0')}`,

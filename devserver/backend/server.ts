@@ -4,6 +4,8 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
@@ -30,6 +32,54 @@ import { FlagLedger, type LedgerPort } from './walletOps';
 export const DEFAULT_BACKEND_PORT = 4000;
 export const DEFAULT_HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** Answers smaller than this go out as they are: compressing them saves nothing worth the work. */
+const COMPRESS_MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The encoding a real server would pick from the request's Accept-Encoding: br, then gzip. */
+export function answerEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Sends an answer body, compressed when the caller accepts it. Brotli at a middle quality: the
+ * highest takes seconds on a users list of tens of megabytes for a few per cent less.
+ */
+async function sendBody(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
+  const encoding =
+    body.length >= COMPRESS_MIN_BYTES ? answerEncoding(req.headers['accept-encoding']) : null;
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  if (!encoding) {
+    res.end(body);
+    return;
+  }
+  const packed =
+    encoding === 'br'
+      ? await brotli(body, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : await gzipped(body);
+  res.removeHeader('Content-Length');
+  res.setHeader('Content-Encoding', encoding);
+  res.setHeader('Content-Length', packed.length);
+  res.end(packed);
+}
 
 /** Everything a route needs from the backend it is mounted on. */
 export interface RouteContext {
@@ -302,7 +352,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       response.headers.forEach((value, name) => {
         if (!name.toLowerCase().startsWith('access-control-')) res.setHeader(name, value);
       });
-      res.end(response.body);
+      await sendBody(req, res, response.body);
     } finally {
       ticket?.finish();
     }

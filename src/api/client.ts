@@ -2,4 +2,4 @@
 import { config } from '../config/config';
 import { createApolloClient } from './createClient';
 
-export const apolloClient = createApolloClient({ uri: config.backendUrl });
+export const apolloClient = createApolloClient({ uri: config.backendUrl, offThread: true });

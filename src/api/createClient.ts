@@ -6,11 +6,13 @@ import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 
 import {
   REQUEST_TIMEOUT_MS,
+  TRANSPORT_HEADERS,
   createTransport,
   errorLoggingLink,
   fileResolutionLink,
   headerLink,
 } from './links';
+import { offThreadLink } from './offThreadLink';
 
 export interface CreateClientOptions {
   /** The backend's GraphQL endpoint. */
@@ -21,19 +23,35 @@ export interface CreateClientOptions {
   timeoutMs?: number;
   /** Apollo's devtools hook reads `window.navigator`; tests switch it off. */
   devtools?: boolean;
+  /**
+   * Where the platform has workers (the web build), the users list is fetched and parsed off the
+   * page's thread (see offThreadLink); elsewhere this changes nothing.
+   */
+  offThread?: boolean;
 }
+
+/**
+ * The queries answered with one large list, and the field of `data` that holds it. The list comes
+ * whole (the payment checks read balances from the same query); what a screen keeps is its own
+ * business.
+ */
+const LARGE_LISTS = { GetAllUsersListsList: 'users' };
 
 export function createApolloClient({
   uri,
   getFetch = () => fetch,
   timeoutMs = REQUEST_TIMEOUT_MS,
   devtools = false,
+  offThread = false,
 }: CreateClientOptions): ApolloClient {
   return new ApolloClient({
     link: ApolloLink.from([
       headerLink,
       errorLoggingLink,
       fileResolutionLink(),
+      ...(offThread
+        ? [offThreadLink({ uri, timeoutMs, lists: LARGE_LISTS, headers: TRANSPORT_HEADERS })]
+        : []),
       createTransport({ uri, getFetch, timeoutMs }),
     ]),
     // Every query asks the backend, and no answer is written to the normalised cache: the screens

@@ -107,11 +107,14 @@ export interface TransportOptions {
   timeoutMs: number;
 }
 
+/** Headers the transport adds to every request. */
+export const TRANSPORT_HEADERS = { 'keep-alive': 'true' };
+
 export function createTransport({ uri, getFetch, timeoutMs }: TransportOptions): ApolloLink {
   return new UploadHttpLink({
     uri,
     fetch: fetchWithTimeout(getFetch, timeoutMs),
-    headers: { 'keep-alive': 'true' },
+    headers: TRANSPORT_HEADERS,
     isExtractableFile: isUploadable,
     formDataAppendFile: appendFile,
   });

@@ -15,6 +15,7 @@ const failing = (what: 'restore' | 'start'): Persistence => ({
         }
       : () => () => undefined,
   flush: () => Promise.resolve(),
+  usersListRestored: () => Promise.resolve(),
 });
 
 test.each(['restore', 'start'] as const)(

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { makeCommunity, makeDeal, makeRedeem, makeUser, range } from '../../bench/lib/fixtures';
+import type { User } from '../api/records';
 import {
   androidAsyncStorage,
   browserQuota,
@@ -18,11 +19,13 @@ import {
   createPersistence,
   jsonBound,
   LEGACY_ROOT_KEY,
+  STEP_BUDGET_MS,
   MAX_SAVED_ENTRY_CHARS,
   STATE_KEY,
   type PersistenceDeps,
 } from './persistence';
 import { initialRootState } from './rootReducer';
+import { listedUsers } from './listedUsers';
 import { createAppStore } from './store';
 import { toggleDarkMode } from './themeSlice';
 import { setUserLoggedinData, setUserLoggedinToken, setUsersListingForAdmin } from './userSlice';
@@ -112,6 +115,9 @@ describe('persistence', () => {
 
     const second = boot(first.deviceStore, first.credentials);
     await second.persistence.restore();
+    // The users list follows the first screen rather than holding it up.
+    expect(second.store.getState().user.usersListingForAdmin).toEqual([]);
+    await second.persistence.usersListRestored();
     expect(second.store.getState()).toEqual(first.store.getState());
   });
 
@@ -476,5 +482,146 @@ describe('persistence', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  describe('a large users list', () => {
+    const USERS_KEY = 'vok.list.usersListingForAdmin';
+    const many = (n: number, tag = '') =>
+      range(n, (i) => ({ ...makeUser(i), _id: `user-${i}${tag}` })) as User[];
+
+    /** A clock that moves on by a third of the step budget each time it is read. */
+    function steppedDeps() {
+      let t = 0;
+      const steps: number[] = [];
+      const deps: Partial<PersistenceDeps> = {
+        now: () => (t += STEP_BUDGET_MS / 3),
+        yieldStep: () => {
+          steps.push(t);
+          return new Promise((resolve) => setTimeout(resolve, 0));
+        },
+        afterRestore: (run) => run(),
+      };
+      return { deps, steps };
+    }
+
+    it('is saved in steps and read back in steps, the store keeping only what the list shows', async () => {
+      const first = steppedDeps();
+      const a = boot(undefined, undefined, first.deps);
+      await a.persistence.restore();
+      a.persistence.start();
+      a.store.dispatch(toggleDarkMode());
+      a.store.dispatch(setUsersListingForAdmin({ usersList: many(3000) }));
+      await a.persistence.flush();
+      expect(first.steps.length).toBeGreaterThanOrEqual(3);
+      // One JSON list under the same key, whatever reads it.
+      expect(savedList(a.deviceStore, 'usersListingForAdmin')).toEqual(
+        JSON.parse(JSON.stringify(many(3000))),
+      );
+
+      const second = steppedDeps();
+      const b = boot(a.deviceStore, a.credentials, second.deps);
+      await b.persistence.restore();
+      await b.persistence.usersListRestored();
+      expect(second.steps.length).toBeGreaterThanOrEqual(2);
+      expect(b.store.getState().user.usersListingForAdmin).toEqual(
+        JSON.parse(JSON.stringify(listedUsers(many(3000)))),
+      );
+    });
+
+    it('a change while the list is saved in steps leaves the newest list saved, never an older one', async () => {
+      const { deps } = steppedDeps();
+      const { store, persistence, deviceStore } = boot(undefined, undefined, deps);
+      await persistence.restore();
+      persistence.start();
+      store.dispatch(setUsersListingForAdmin({ usersList: many(3000, '-old') }));
+      const saving = persistence.flush();
+      // Between two steps of the older list's save.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      store.dispatch(setUsersListingForAdmin({ usersList: many(2000, '-new') }));
+      store.dispatch(setTransactionIdThroughXaman({ transactionId: 'uuid-1' }));
+      await saving;
+      await persistence.flush();
+      const saved = savedList(deviceStore, 'usersListingForAdmin') as User[];
+      expect(saved).toHaveLength(2000);
+      expect(saved.every((u) => u._id?.endsWith('-new'))).toBe(true);
+      expect(savedSmall(deviceStore).xaman.transactionId).toBe('uuid-1');
+    });
+
+    it('start-up does not wait for it: restore is done before the list is read', async () => {
+      const deviceStore = new FakeDeviceStore();
+      deviceStore.items.set(STATE_KEY, JSON.stringify({ theme: { darkMode: false } }));
+      deviceStore.items.set(USERS_KEY, JSON.stringify([{ _id: 'saved' }]));
+      const read: string[] = [];
+      const getItem = deviceStore.getItem.bind(deviceStore);
+      deviceStore.getItem = (key) => {
+        read.push(key);
+        return getItem(key);
+      };
+      let later: (() => void) | null = null;
+      const { store, persistence } = boot(deviceStore, undefined, {
+        afterRestore: (run) => {
+          later = run;
+        },
+      });
+      await persistence.restore();
+      expect(store.getState().theme.darkMode).toBe(false);
+      expect(read).not.toContain(USERS_KEY);
+      expect(later).not.toBeNull();
+      later!();
+      await persistence.usersListRestored();
+      expect(store.getState().user.usersListingForAdmin).toEqual([{ _id: 'saved' }]);
+    });
+
+    it('a list loaded before the saved one is read stands; the saved one is dropped, not written over it', async () => {
+      const deviceStore = new FakeDeviceStore();
+      deviceStore.items.set(STATE_KEY, JSON.stringify({ theme: { darkMode: true } }));
+      deviceStore.items.set(USERS_KEY, JSON.stringify([{ _id: 'saved' }]));
+      let later: (() => void) | null = null;
+      const { store, persistence } = boot(deviceStore, undefined, {
+        afterRestore: (run) => {
+          later = run;
+        },
+      });
+      await persistence.restore();
+      persistence.start();
+      // Nothing changed yet: the empty list the store starts with is not saved over the saved one.
+      store.dispatch(toggleDarkMode());
+      await persistence.flush();
+      expect(savedList(deviceStore, 'usersListingForAdmin')).toEqual([{ _id: 'saved' }]);
+      store.dispatch(setUsersListingForAdmin({ usersList: [{ _id: 'fresh' }] }));
+      later!();
+      await persistence.usersListRestored();
+      await persistence.flush();
+      expect(store.getState().user.usersListingForAdmin).toEqual([{ _id: 'fresh' }]);
+      expect(savedList(deviceStore, 'usersListingForAdmin')).toEqual([{ _id: 'fresh' }]);
+    });
+
+    it.each([
+      ['an older build’s one-line list of whole records', JSON.stringify(many(5)), 5, null],
+      ['a list saved in steps', `[${JSON.stringify(many(2)).slice(1, -1)},\n{"_id":"x"}]`, 3, null],
+      ['an unreadable text', '[{"_id":', 0, 'is unreadable'],
+      ['a list cut short between two steps', '[{"_id":"a"},\n{"_id":', 0, 'is unreadable'],
+      ['something else than a list', '{"_id":"a"}', 0, 'unexpected shape'],
+    ])('%s: loads, or is dropped cleanly', async (_what, text, length, logged) => {
+      const logs = captureLogs();
+      const deviceStore = new FakeDeviceStore();
+      deviceStore.items.set(STATE_KEY, JSON.stringify({ xaman: { transactionId: 'uuid-1' } }));
+      deviceStore.items.set(USERS_KEY, text);
+      const { store, persistence } = boot(deviceStore, undefined, { afterRestore: (run) => run() });
+      await persistence.restore();
+      await persistence.usersListRestored();
+      logs.restore();
+      const list = store.getState().user.usersListingForAdmin ?? [];
+      expect(list).toHaveLength(length);
+      // Only what the Users tab reads is kept, under the saved names.
+      for (const user of list) {
+        expect(Object.keys(user).every((k) => !['phone', 'role', 'createdAt'].includes(k))).toBe(
+          true,
+        );
+      }
+      expect(store.getState().xaman.transactionId).toBe('uuid-1');
+      if (logged) expect(logs.lines.some((l) => l.includes(logged))).toBe(true);
+      else expect(logs.lines).toEqual([]);
+    });
   });
 });

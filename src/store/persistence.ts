@@ -24,6 +24,8 @@ import type { Store } from '@reduxjs/toolkit';
 import type { CredentialName, CredentialStore } from '../services/credentials/types';
 import type { KeyValueStore } from '../services/deviceStore/types';
 import { logger } from '../services/logger';
+import { setUsersListingForAdmin } from './userSlice';
+import { listedUsers } from './listedUsers';
 import {
   initialRootState,
   restoreState,
@@ -70,6 +72,18 @@ export interface PersistenceDeps {
   legacyStore?: KeyValueStore;
   /** How a coalesced save is scheduled; the next macrotask by default. */
   schedule?: (run: () => void) => void;
+  /**
+   * Hands the thread back between the steps of a large list's save or read (the next macrotask by
+   * default), so that no step holds a frame for much more than `STEP_BUDGET_MS`.
+   */
+  yieldStep?: () => Promise<void>;
+  /** A millisecond clock for the step budget. */
+  now?: () => number;
+  /**
+   * How the saved users list is read once the restore is done: after the next frame by default, so
+   * the first screen is drawn before it is read.
+   */
+  afterRestore?: (run: () => void) => void;
 }
 
 export interface Persistence {
@@ -79,6 +93,11 @@ export interface Persistence {
   start(): () => void;
   /** Resolves once the tree as it is now has been written (or its write has failed and been logged). */
   flush(): Promise<void>;
+  /**
+   * Resolves once the saved users list, which `restore` leaves for later, has been read back (or
+   * found missing or unreadable). Nothing on the way to the first screen waits for it.
+   */
+  usersListRestored(): Promise<void>;
 }
 
 type Credentials = Record<CredentialName, string>;
@@ -175,6 +194,90 @@ function listText(list: unknown, what: string): string {
     `Left ${list.length - kept.length} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
   );
   return JSON.stringify(kept);
+}
+
+/** The most main-thread time one step of a large list's save or read takes before yielding. */
+export const STEP_BUDGET_MS = 8;
+/** Entries serialised at a time; the budget is checked after each slice. */
+const SLICE_ENTRIES = 250;
+/** A list saved in steps has its slices on lines of their own (JSON writes no raw line break). */
+const SLICE_BREAK = '\n';
+
+/** A step of a list's save found the tree changed: the save that follows writes the newer one. */
+const STALE = Symbol('stale');
+
+interface Steps {
+  yieldStep: () => Promise<void>;
+  now: () => number;
+}
+
+/**
+ * `listText` in steps of about `STEP_BUDGET_MS`: the entries are serialised a slice at a time, each
+ * slice on its own line, and the thread is handed back between steps. The text is the JSON of the
+ * list (line breaks between entries are JSON white space), so any JSON reader takes it whole.
+ * Gives up with `STALE` when `current()` says the tree changed while it yielded.
+ */
+async function listTextInSteps(
+  list: unknown,
+  what: string,
+  steps: Steps,
+  current: () => boolean,
+): Promise<string | typeof STALE> {
+  if (!Array.isArray(list)) return 'null';
+  if (list.length <= SLICE_ENTRIES) return listText(list, what);
+  const parts: string[] = [];
+  let left = 0;
+  let started = steps.now();
+  for (let i = 0; i < list.length; i += SLICE_ENTRIES) {
+    const slice = list.slice(i, i + SLICE_ENTRIES);
+    const kept = slice.filter((entry) => !oversized(entry));
+    left += slice.length - kept.length;
+    if (kept.length) parts.push(JSON.stringify(kept).slice(1, -1));
+    if (i + SLICE_ENTRIES < list.length && steps.now() - started >= STEP_BUDGET_MS) {
+      await steps.yieldStep();
+      if (!current()) return STALE;
+      started = steps.now();
+    }
+  }
+  if (left) {
+    logger.error(
+      `Left ${left} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
+    );
+  }
+  return `[${parts.join(`,${SLICE_BREAK}`)}]`;
+}
+
+/**
+ * Reads a saved list back in steps: a list saved in slices is parsed a line at a time, yielding
+ * between steps; any other text (an older build's one-line list, a damaged record) is parsed whole.
+ */
+async function parsedListInSteps(
+  text: string,
+  what: string,
+  steps: Steps,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  const lines = text.split(SLICE_BREAK);
+  const first = lines[0];
+  const last = lines[lines.length - 1];
+  if (lines.length === 1 || !first.startsWith('[') || !last.endsWith(']'))
+    return parsed(text, what);
+  const value: unknown[] = [];
+  let started = steps.now();
+  for (let i = 0; i < lines.length; i += 1) {
+    let line = lines[i];
+    if (i === 0) line = line.slice(1);
+    if (i === lines.length - 1) line = line.slice(0, -1);
+    else if (line.endsWith(',')) line = line.slice(0, -1);
+    else return parsed(text, what);
+    const slice = parsed(`[${line}]`, what);
+    if (!slice.ok) return slice;
+    for (const entry of slice.value as unknown[]) value.push(entry);
+    if (i + 1 < lines.length && steps.now() - started >= STEP_BUDGET_MS) {
+      await steps.yieldStep();
+      started = steps.now();
+    }
+  }
+  return { ok: true, value };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -361,8 +464,30 @@ async function readFrom(kv: KeyValueStore, key: string, what: string): Promise<R
   }
 }
 
+/** The users list: the one record read after the restore rather than before the first screen. */
+const USERS_RECORD = apartRecords.find((r) => r.key === 'vok.list.usersListingForAdmin')!;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** After the next frame has been drawn where there are frames; the next macrotask otherwise. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+const clock = () =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
 export function createPersistence(store: Store<RootState>, deps: PersistenceDeps): Persistence {
   const schedule = deps.schedule ?? ((run) => setTimeout(run, 0));
+  const steps: Steps = { yieldStep: deps.yieldStep ?? nextTask, now: deps.now ?? clock };
+  const afterRestore = deps.afterRestore ?? afterNextFrame;
+  let usersListRead: Promise<void> = Promise.resolve();
   const legacyStore = deps.legacyStore ?? deps.deviceStore;
   /** What each record was last written from (or, after a failed list write, last tried with). */
   const written = new Map<string, readonly unknown[]>();
@@ -434,9 +559,27 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
   const writeApart = async (state: RootState, record: ApartRecord) => {
     const parts = [apartValue(state, record)];
     if (sameParts(written.get(record.key), parts)) return;
+    const before = written.get(record.key);
     // Tried once per version of the list: a list the store refuses is not sent again on every save.
     written.set(record.key, parts);
-    const text = apartText(state, record);
+    let text: string | null;
+    if ('field' in record) {
+      // A large list is serialised in steps; a change meanwhile leaves it to the save that follows.
+      const stepped = await listTextInSteps(
+        parts[0],
+        record.field,
+        steps,
+        () => store.getState() === state,
+      );
+      if (stepped === STALE) {
+        if (before === undefined) written.delete(record.key);
+        else written.set(record.key, before);
+        return;
+      }
+      text = stepped;
+    } else {
+      text = apartText(state, record);
+    }
     try {
       if (text === null) await deps.deviceStore.removeItem(record.key);
       else await deps.deviceStore.setItem(record.key, text);
@@ -477,6 +620,31 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
     });
   };
 
+  /**
+   * Reads the saved users list into the store, in steps, unless the list changed since the restore
+   * (a load from the backend, a logout): then the newer list stands and the saved one is dropped.
+   */
+  const restoreUsersList = async (atRestore: unknown) => {
+    const unchanged = () => apartValue(store.getState(), USERS_RECORD) === atRestore;
+    const read = await readFrom(deps.deviceStore, USERS_RECORD.key, USERS_RECORD.key);
+    if (read.text == null || !unchanged()) return;
+    const list = await parsedListInSteps(read.text, USERS_RECORD.key, steps);
+    if (!list.ok || !unchanged()) return;
+    if (!hasShape('maybeList', list.value)) {
+      logger.error(
+        `Saved slice user has fields of an unexpected shape (${USERS_RECORD.field}), keeping their initial values`,
+      );
+      return;
+    }
+    const usersList = listedUsers(list.value as RootState['user']['usersListingForAdmin']);
+    // What the store holds from here is what is saved: nothing to write again.
+    written.set(USERS_RECORD.key, [usersList]);
+    store.dispatch(setUsersListingForAdmin({ usersList }));
+    written.set(USERS_RECORD.key, [apartValue(store.getState(), USERS_RECORD)]);
+  };
+
+  let deferUsersList = false;
+
   const restoreSaved = async () => {
     const small = await readFrom(deps.deviceStore, STATE_KEY, 'state');
     let saved: Record<string, unknown> | null = null;
@@ -492,10 +660,10 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
       } else if (record.ok) {
         logger.error('Saved state has an unexpected shape, starting fresh');
       }
-      const lists = await Promise.all(
-        apartRecords.map((r) => readFrom(deps.deviceStore, r.key, r.key)),
-      );
-      apartRecords.forEach((r, i) => {
+      const now = apartRecords.filter((r) => r !== USERS_RECORD);
+      deferUsersList = saved !== null;
+      const lists = await Promise.all(now.map((r) => readFrom(deps.deviceStore, r.key, r.key)));
+      now.forEach((r, i) => {
         const { text, failed } = lists[i];
         if (failed) return;
         if (text == null) {
@@ -561,6 +729,20 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
         written.set(record.key, [apartValue(state, record)]);
       }
     }
+    if (deferUsersList) {
+      // Until the saved list is back, the empty one the store starts with is not written over it.
+      const atRestore = apartValue(state, USERS_RECORD);
+      written.set(USERS_RECORD.key, [atRestore]);
+      usersListRead = new Promise<void>((resolve) => {
+        afterRestore(() => {
+          restoreUsersList(atRestore)
+            .catch((error: unknown) =>
+              logger.error('Error restoring the saved users list: ', error),
+            )
+            .finally(resolve);
+        });
+      });
+    }
     // The moved record is written in the new layout at once, not at the next change.
     if (migrating) void enqueue();
   };
@@ -581,6 +763,7 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
         if (active === persistence) active = null;
       };
     },
+    usersListRestored: () => usersListRead,
     async flush() {
       await enqueue();
       let timer: ReturnType<typeof setTimeout> | undefined;

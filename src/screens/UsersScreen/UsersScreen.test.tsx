@@ -298,6 +298,29 @@ describe('the Users tab', () => {
     expect(screen.queryByTestId('users-network-modal-title')).toBeNull();
   });
 
+  test('a large community is stored in steps behind the placeholder, each user as the list reads it', async () => {
+    const many: User[] = Array.from({ length: 2600 }, (_, i) => ({
+      ...joanne,
+      _id: `big-${i}`,
+      phone: '+1555',
+    }));
+    const { store } = setup({ users: many });
+    for (
+      let step = 0;
+      step < 50 && store.getState().user.usersListingForAdmin?.length !== 2600;
+      step += 1
+    ) {
+      expect(screen.getByTestId('users-loading')).toBeTruthy();
+      await settle();
+    }
+    await settle();
+    const kept = store.getState().user.usersListingForAdmin ?? [];
+    expect(kept.map((u) => u._id)).toEqual(many.map((u) => u._id));
+    expect(kept.every((u) => !('phone' in u) && Object.isFrozen(u))).toBe(true);
+    expect(screen.queryByTestId('users-loading')).toBeNull();
+    expect(screen.getByTestId('user-row-big-0')).toBeTruthy();
+  });
+
   test('an answer without users leaves the stored list', async () => {
     const { store } = setup({ usersAnswer: { data: { users: null } } });
     await settle();

@@ -1,22 +1,15 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { recyclingListProps } from '../../components/recyclingList';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
 import { useStoreListing } from '../../store/useStoreLoad';
 import { useSessionExpiry } from '../../session/sessionExpiry';
 import type { User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { RowsPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
 import { useAppSelector } from '../../store/hooks';
-import { setUsersListingForAdmin } from '../../store/userSlice';
-import { rh, rw } from '../../theme/metrics';
-import { useAppTheme } from '../../theme/palettes';
-import { fonts } from '../../theme/strings';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,
@@ -24,23 +17,22 @@ import {
   usePaymentChecksOnForeground,
   useTransferFlow,
 } from '../../wallet/payments';
-import { displayedUsers } from './displayedUsers';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { UserRow } from './UserRow';
+import { useUsersListKeeper } from './keptInSteps';
+import { UsersList } from './UsersList';
 import { UsersNavbar } from './UsersNavbar';
+import { useDisplayedUsers } from './useDisplayedUsers';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
-export const NO_USERS_TEXT = 'No address/record found';
-
-const keyOf = (user: User, index: number) => user._id ?? `user-${index}`;
+export { NO_USERS_TEXT } from './UsersList';
 
 /** The Users tab: the users one can send VOK to, the search, and the send dialog. */
 /** The developer-log prefix of a failed wallet reconnect on this screen. */
 export const RECONNECT_ERROR_PREFIX = 'getinfo error======>>>>';
 
 export function UsersScreen() {
-  const { colors } = useAppTheme();
   const usersList = useAppSelector((state) => state.user.usersListingForAdmin);
   const selfId = useAppSelector((state) => state.user.userData?._id);
 
@@ -51,11 +43,13 @@ export function UsersScreen() {
   const flow = useTransferFlow();
   const { clearAmount } = flow;
 
+  const keeper = useUsersListKeeper();
   const usersLoad = useStoreListing(GET_USERS_LIST, {
     initialLoading: true,
     session: session.watch,
     store: (data, dispatch) => {
-      if (Array.isArray(data.users)) dispatch(setUsersListingForAdmin({ usersList: data.users }));
+      // Only the fields the list reads are kept (the answer carries every field of every user).
+      if (Array.isArray(data.users)) keeper.keep(data.users, dispatch);
     },
     onFailure: (error) => {
       logger.error('Error fetching users:', error.message);
@@ -64,7 +58,7 @@ export function UsersScreen() {
       if (error.networkError) setNetworkMessage(NETWORK_MESSAGE);
     },
   });
-  const loading = usersLoad.loading || session.loading;
+  const loading = usersLoad.loading || session.loading || keeper.preparing;
   const { load: handleUsersListing } = usersLoad;
 
   // Loaded once when the tab is first shown; afterwards only a pull reloads.
@@ -79,10 +73,7 @@ export function UsersScreen() {
     },
   });
 
-  const users = useMemo(
-    () => displayedUsers(usersList, selfId, searchText),
-    [usersList, selfId, searchText],
-  );
+  const users = useDisplayedUsers(usersList, selfId, searchText);
 
   const { handleOnPress } = flow;
   const renderList: ListRenderItem<User> = useCallback(
@@ -94,29 +85,12 @@ export function UsersScreen() {
     <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
-      {loading ? (
-        <View style={styles.placeholder}>
-          <RowsPlaceholder testID="users-loading" />
-        </View>
-      ) : (
-        // Rows are recycled: a screenful and a little more are mounted, whatever the list's length.
-        <FlashList
-          testID="users-list"
-          {...recyclingListProps}
-          data={users}
-          keyExtractor={keyOf}
-          renderItem={renderList}
-          refreshing={false}
-          onRefresh={handleUsersListing}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.list, users.length === 0 && styles.emptyList]}
-          ListEmptyComponent={
-            <Text style={[styles.empty, { color: colors.subheading }]} testID="users-empty">
-              {NO_USERS_TEXT}
-            </Text>
-          }
-        />
-      )}
+      <UsersList
+        users={users}
+        loading={loading}
+        renderItem={renderList}
+        onRefresh={handleUsersListing}
+      />
 
       <SendModal
         isVisible={flow.isSendVisible}
@@ -152,10 +126,3 @@ export function UsersScreen() {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { paddingHorizontal: rw(24), paddingTop: rh(16) },
-  list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
-  emptyList: { flexGrow: 1, justifyContent: 'center' },
-  empty: { fontFamily: fonts.inter.regular, fontSize: rh(22), textAlign: 'center' },
-});
