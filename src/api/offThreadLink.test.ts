@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { Platform } from 'react-native';
+
 import { setLogSink } from '../services/logger';
 import { runQuery } from './call';
 import { createApolloClient } from './createClient';
@@ -158,7 +160,8 @@ test.each(cases)(
 test('the list arrives whole and in order: other readers of the query see every field', async () => {
   ScriptWorker.taken = 0;
   const off = await ask(cases[0][1], true);
-  expect(ScriptWorker.taken).toBe(1);
+  // The web build sends it from the worker; the phones have no workers and use the transport.
+  expect(ScriptWorker.taken).toBe(Platform.OS === 'web' ? 1 : 0);
   const kept = (off.outcome as { users: User[] }).users;
   expect(kept.map((u) => u._id)).toEqual(users.map((u) => u._id));
   expect(kept).toEqual(users);

@@ -459,6 +459,8 @@ describe('persistence', () => {
 
       const second = boot(deviceStore, first.credentials);
       await second.persistence.restore();
+      // The users list is read after the first screen (and may be past what the store can read back).
+      await second.persistence.usersListRestored();
       logs.restore();
       const before = first.store.getState();
       const after = second.store.getState();
