@@ -50,6 +50,7 @@ module.exports = defineConfig([
       '.tmp/*',
       'bench/baseline/dist/*',
       'bench/out/*',
+      'e2e/results/*',
       'ios/*',
       'android/*',
     ],
