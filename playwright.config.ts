@@ -1,6 +1,6 @@
 /**
  * The browser journeys (e2e/*.e2e.ts) under Playwright Test: Debian's Chromium (never a downloaded
- * browser), the stand-ins on 4000 and 4100 and the web build (dist/) on 8081, one journey at a time (they
+ * browser), the stand-ins on 4000 and 4100 and the web build (web-build/) on 8081, one journey at a time (they
  * share the stand-ins). A failed journey leaves a trace and a screenshot under e2e/results/
  * (`npx playwright show-trace <trace.zip>`). Run through `npm run e2e`, which gives the run a
  * loopback of its own.
@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 // One fresh database per run; the workers read the same setting (they load this file again).
 process.env.DEVSERVER_DB ??= join(mkdtempSync(join(tmpdir(), 'vok-e2e-')), 'e2e.sqlite');
-const dist = process.env.E2E_DIST ?? join(__dirname, 'dist');
+const dist = process.env.E2E_DIST ?? join(__dirname, 'web-build');
 
 export default defineConfig({
   testDir: 'e2e',

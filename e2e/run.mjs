@@ -44,8 +44,8 @@ if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).s
   process.exit(locked.status ?? 1);
 }
 
-// E2E_DIST serves another export (a private one while others rebuild dist/).
-const dist = process.env.E2E_DIST ?? join(root, 'dist');
+// E2E_DIST serves another export (a private one while others rebuild web-build/).
+const dist = process.env.E2E_DIST ?? join(root, 'web-build');
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`No web build in ${dist}: run "npm run export:web" first.`);
   process.exit(1);
