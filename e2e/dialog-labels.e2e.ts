@@ -3,22 +3,21 @@
  * its title (aria-labelledby) and its text (aria-describedby) in the web build.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { communityId } from '../devserver/db';
-import { byTestId, phoneBrowser, resetStandIns } from './harness';
+import { test } from './fixtures';
+import { byTestId, resetStandIns } from './harness';
 import { openTab, signedInPhone, type WatchedPhone } from './journeys';
 
 const T = { timeout: 20000 };
 const RIVERSIDE = communityId(1);
 
-const phones = phoneBrowser();
 let phone: WatchedPhone | undefined;
 
-beforeEach(resetStandIns);
-afterEach(async () => {
+test.beforeEach(resetStandIns);
+test.afterEach(async () => {
   await phone?.context.close();
   phone = undefined;
 });
@@ -41,7 +40,9 @@ async function labelsOf(page: Page, testID: string) {
   });
 }
 
-test('the logout, delete, deactivate and leave confirmations are named by their titles', async () => {
+test('the logout, delete, deactivate and leave confirmations are named by their titles', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, 'alice@vok.test');
   const { page } = phone;
   await openTab(page, 'account');

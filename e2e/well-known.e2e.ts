@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { BACKEND_URL, phoneBrowser } from './harness';
-
-const phones = phoneBrowser();
+import { test } from './fixtures';
+import { BACKEND_URL } from './harness';
 
 /** The return path the phone builds are made with unless EXPO_PUBLIC_XAMAN_REDIRECT_URI says otherwise. */
 const returnPath = new URL(
   process.env.EXPO_PUBLIC_XAMAN_REDIRECT_URI ?? 'https://wallet.vokrewards.app/xaman-return',
 ).pathname;
 
-test('the stand-in serves both association files for the app and its return path', async () => {
+test('the stand-in serves both association files for the app and its return path', async ({
+  phones,
+}) => {
   const { page, context } = await phones.open();
   const read = async (name: string) => {
     const answer = await page.goto(`${BACKEND_URL}/.well-known/${name}`);
