@@ -518,6 +518,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     });
   });
 
+  // Idle keep-alive connections stay open longer than any client keeps them (Node's fetch: 4 s), so
+  // a client never sends on a connection the server is closing at that moment (a reset on a busy
+  // machine). Closing the server still closes idle connections at once.
+  server.keepAliveTimeout = 65_000;
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_BACKEND_PORT, host, () => resolve());

@@ -189,6 +189,11 @@ export async function startWalletPlatform(
     });
   });
 
+  // Idle keep-alive connections stay open longer than any client keeps them (Node's fetch: 4 s), so
+  // a client never sends on a connection the server is closing at that moment (a reset on a busy
+  // machine). Closing the server still closes idle connections at once.
+  server.keepAliveTimeout = 65_000;
+
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
