@@ -447,7 +447,7 @@ describe('backend behaviour', () => {
   test("a username taken by someone else is refused, one's own is kept", async () => {
     const taken = await failure({
       doc: docs.UPDATE_USER_PROFILE,
-      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'Emma' } },
+      variables: { inputs: { firstName: 'A', lastName: 'M', username: 'Emma.Lind' } },
       headers: as(token),
     });
     expect(taken.graphQLErrors.map((e) => e.message)).toEqual(['Username already exists']);
