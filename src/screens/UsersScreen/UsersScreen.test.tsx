@@ -16,6 +16,7 @@ import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBack
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
 import { displayedUsers } from './displayedUsers';
+import { darkTheme, lightTheme } from '../../theme/palettes';
 import { UsersScreen } from './index';
 
 const wallet = (address: string) => [{ address }];
@@ -48,6 +49,12 @@ const emptyAddress: User = {
   wallets: [{ address: '' }, { address: 'rSecond' }],
 };
 const nameless: User = { _id: 'u6', trustLineCreated: true, wallets: wallet('rNameless') };
+const mailOnly: User = {
+  _id: 'u7',
+  email: 'mail.only@x.test',
+  trustLineCreated: true,
+  wallets: wallet('rMailOnly'),
+};
 const me: User = { _id: 'me', firstName: 'Anne', trustLineCreated: true, wallets: wallet('rMe') };
 const everyone = [joanne, ben, noTrust, noWallet, emptyAddress, nameless, me];
 
@@ -74,6 +81,7 @@ function setup({
   users = [joanne, ben, me] as User[],
   balance = 5,
   usersAnswer = undefined as Answer | undefined,
+  darkMode = true,
 } = {}) {
   const backend = fakeGraphQLBackend({
     GetAllUsersListsList: usersAnswer ?? { data: { users } },
@@ -96,6 +104,7 @@ function setup({
   };
   const store = createAppStore(
     buildState({
+      theme: { darkMode },
       user: {
         loginToken: 'login-token',
         userData: { _id: 'me', currentBalance: balance },
@@ -192,6 +201,36 @@ describe('the Users tab', () => {
     expect(screen.getByTestId('send-chip-10').props.accessibilityState).toMatchObject({
       selected: false,
     });
+  });
+
+  // The dialog says who receives the coins above the amount; its own texts stay as they are.
+  test.each([
+    ['by first and last name', joanne, 'Joanne Smith'],
+    ['by username', ben, 'BenTheBuilder'],
+    ['by wallet address when he has no name', mailOnly, 'rMailOnly'],
+  ])('the send dialog names the recipient %s', async (_how, user, shown) => {
+    setup({ users: [joanne, ben, mailOnly, me] });
+    await settle();
+    openSendDialog(user._id ?? '');
+    expect(screen.getByTestId('send-recipient')).toHaveTextContent(`To ${shown}`);
+    expect(screen.getByLabelText(`To ${shown}`)).toBeTruthy();
+    expect(screen.getByText('Send VOK')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Send')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('send-cancel'));
+  });
+
+  // "Send" is a modal text button like every other: the palette's primary when dark, onPrimary
+  // when light; "Cancel" stays in the error colour.
+  test.each([
+    [true, darkTheme.colors.primary],
+    [false, lightTheme.colors.onPrimary],
+  ])('"Send" takes the modal buttons\' colour (dark mode %s)', async (darkMode, colour) => {
+    setup({ darkMode });
+    await settle();
+    openSendDialog();
+    expect(screen.getByText('Send')).toHaveStyle({ color: colour });
+    expect(screen.getByText('Cancel')).toHaveStyle({ color: darkTheme.colors.error });
   });
 
   test.each(['', '0', 'abc'])('Send with %j only marks the field', async (amount) => {

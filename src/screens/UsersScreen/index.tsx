@@ -8,7 +8,7 @@ import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
 import { useStoreListing } from '../../api/useStoreLoad';
 import { useSessionExpiry } from '../../app/sessionExpiry';
-import type { User } from '../../api/records';
+import type { Maybe, User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { logger } from '../../services/logger';
@@ -27,6 +27,7 @@ import {
 import { displayedUsers } from './displayedUsers';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
+import { recipientName } from '../../components/paymentState/recipient';
 import { UserRow } from './UserRow';
 import { UsersNavbar } from './UsersNavbar';
 
@@ -84,10 +85,23 @@ export function UsersScreen() {
     [usersList, selfId, searchText],
   );
 
+  // The row pressed last, so the send dialog can name who receives the coins.
+  const [recipientId, setRecipientId] = useState<Maybe<string>>(null);
   const { handleOnPress } = flow;
-  const renderList: ListRenderItem<User> = useCallback(
-    ({ item }) => <UserRow user={item} onPress={handleOnPress} />,
+  const handleRowPress = useCallback(
+    (address: Maybe<string>, id: Maybe<string>) => {
+      setRecipientId(id);
+      handleOnPress(address, id);
+    },
     [handleOnPress],
+  );
+  const recipient = useMemo(
+    () => recipientName(usersList?.find((u) => u._id != null && u._id === recipientId)),
+    [usersList, recipientId],
+  );
+  const renderList: ListRenderItem<User> = useCallback(
+    ({ item }) => <UserRow user={item} onPress={handleRowPress} />,
+    [handleRowPress],
   );
 
   return (
@@ -127,6 +141,7 @@ export function UsersScreen() {
         handleSend={flow.handleSendXrp}
         handleClose={flow.handleClose}
         showValidation={flow.showValidation}
+        recipient={recipient}
       />
       <JoinRequestModal
         testID="users-message-modal"
