@@ -21,6 +21,7 @@ import { navigateTo, type AppNavigation, type AppRoute } from '../../app/routes'
 import { isCurrentSession } from '../../app/session';
 import { BackButton } from '../../components/BackButton';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
@@ -155,6 +156,7 @@ export function ScanRewardScreen() {
 
   return (
     <ScreenFrame testID="ScanRewardScreen" clearAndroidStatusBar>
+      <ScreenStatusBar />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
