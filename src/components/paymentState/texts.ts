@@ -1,0 +1,59 @@
+import type { PaymentAction, PaymentStage, PaymentView } from './types';
+
+/** What each stage is called, in the line under the payment's summary. */
+export const stageTitles: Record<PaymentStage, string> = {
+  waiting: 'Waiting for your signature in Xaman',
+  recording: 'Recording your payment…',
+  recorded: 'Recorded',
+  refused: 'Refused by the ledger',
+  attention: 'Needs attention',
+  maybeWaiting: 'May still be waiting in Xaman',
+};
+
+/** The explanation under the title, for the stages that need one. */
+export function stageDetail(payment: Pick<PaymentView, 'stage' | 'kind'>): string {
+  switch (payment.stage) {
+    case 'waiting':
+      return 'Sign or decline the payment in Xaman, then come back to the app.';
+    case 'recording':
+      return 'The payment went through. The app is recording it; this can take a few minutes.';
+    case 'refused':
+      return 'The ledger refused this payment, so nothing was paid.';
+    case 'attention':
+      return "Your payment went through, but we couldn't record it. Please contact support with this ledger id:";
+    case 'maybeWaiting':
+      return 'A payment may still be waiting in Xaman; sign or decline it there.';
+    case 'recorded':
+      return payment.kind === 'redemption' ? 'The item is redeemed.' : 'The coins were sent.';
+  }
+}
+
+export const actionLabels: Record<PaymentAction, string> = {
+  openWallet: 'Open Xaman',
+  cancel: 'Cancel',
+  noneWaiting: 'Nothing is waiting',
+  dismiss: 'OK',
+};
+
+/** One line saying what the payment is: "30 VOK for Free coffee", "12 VOK to alice.moreno". */
+export function paymentSummary(payment: Pick<PaymentView, 'kind' | 'amount' | 'targetName'>) {
+  const amount = `${payment.amount} VOK`;
+  if (payment.targetName === '') return amount;
+  return payment.kind === 'redemption'
+    ? `${amount} for ${payment.targetName}`
+    : `${amount} to ${payment.targetName}`;
+}
+
+export const kindLabels = { redemption: 'Redemption', transfer: 'Transfer' } as const;
+
+export const COPY_LABEL = 'Copy';
+export const COPIED_LABEL = 'Copied';
+export const IN_PROGRESS_HEADING = 'Payments in progress';
+export const TRANSFER_RECORDED_TITLE = 'Coins sent';
+
+/** The confirmation of a recorded transfer. */
+export function transferRecordedText(amount: string, recipient: string): string {
+  return recipient === ''
+    ? `${amount} VOK were sent and recorded.`
+    : `${amount} VOK were sent to ${recipient} and recorded.`;
+}
