@@ -7,6 +7,7 @@ import { useAppTheme } from '../theme/palettes';
 import { fonts, strings } from '../theme/strings';
 import { ConnectWalletModal } from '../wallet/ConnectWalletModal';
 import { useRedemptionFlow } from '../wallet/payments';
+import { PaymentsStartedHere } from '../wallet/paymentStatus/connected';
 import { DealDetailModal } from './DealDetailModal';
 import { SendCoinsModal } from './SendCoinsModal';
 import { LogoIcon } from './icons/LogoIcon';
@@ -135,6 +136,10 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
           </View>
         </View>
       </Pressable>
+      {/* Beside the card rather than in it: its actions are never nested inside the card's press. */}
+      {id !== '' && (
+        <PaymentsStartedHere kind="redemption" targetId={id} testID={`deal-payment-${id}`} />
+      )}
       {active && <DealFlow key={id} {...props} request={active} />}
     </View>
   );

@@ -37,6 +37,7 @@ export const actionLabels: Record<PaymentAction, string> = {
 
 /** One line saying what the payment is: "30 VOK for Free coffee", "12 VOK to alice.moreno". */
 export function paymentSummary(payment: Pick<PaymentView, 'kind' | 'amount' | 'targetName'>) {
+  if (payment.amount === '') return payment.targetName;
   const amount = `${payment.amount} VOK`;
   if (payment.targetName === '') return amount;
   return payment.kind === 'redemption'

@@ -26,6 +26,7 @@ import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings, webClientId } from '../../theme/strings';
+import { AccountPaymentsInProgress } from '../../wallet/paymentStatus/connected';
 import { AccountEntry } from './AccountEntry';
 import { LogoutModal } from './LogoutModal';
 import { LOGOUT_DELAY_MS, useAccountActions } from './useAccountActions';
@@ -113,6 +114,7 @@ export function AccountScreen() {
           </View>
         </View>
         <GapV factor={4} />
+        <AccountPaymentsInProgress />
         <AccountEntry
           testID="account-edit-profile"
           icon={icon(EditProfileIcon)}

@@ -28,6 +28,12 @@ import { displayedUsers } from './displayedUsers';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { recipientName } from '../../components/paymentState/recipient';
+import { TransferRecordedModal } from '../../components/paymentState/TransferRecordedModal';
+import {
+  PaymentsStartedHere,
+  usePaymentViews,
+  useTransferConfirmation,
+} from '../../wallet/paymentStatus';
 import { UserRow } from './UserRow';
 import { UsersNavbar } from './UsersNavbar';
 
@@ -74,9 +80,15 @@ export function UsersScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { payments } = usePaymentViews();
+  const transfers = useMemo(() => payments.filter((p) => p.kind === 'transfer'), [payments]);
+  const confirmation = useTransferConfirmation(transfers);
+  const { onRecorded } = confirmation;
+
   usePaymentChecksOnForeground('transfer', {
     onChecked: (outcome) => {
       if (transferWasRecorded(outcome)) clearAmount();
+      if (outcome === 'recorded') onRecorded();
     },
   });
 
@@ -108,6 +120,9 @@ export function UsersScreen() {
     <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
+      <View style={styles.payments}>
+        <PaymentsStartedHere kind="transfer" testID="users-payment" />
+      </View>
       {loading ? (
         <View style={styles.placeholder}>
           <RowsPlaceholder testID="users-loading" />
@@ -150,6 +165,7 @@ export function UsersScreen() {
         isTickShow={false}
       />
       <PaymentNoticeModal kind="transfer" testID="users-payment-notice" />
+      <TransferRecordedModal transfer={confirmation.confirmed} onClose={confirmation.close} />
       <JoinRequestModal
         testID="users-network-modal"
         isVisible={networkMessage !== ''}
@@ -170,6 +186,7 @@ export function UsersScreen() {
 
 const styles = StyleSheet.create({
   placeholder: { paddingHorizontal: rw(24), paddingTop: rh(16) },
+  payments: { paddingHorizontal: rw(24) },
   list: { paddingHorizontal: rw(24), paddingTop: rh(16), paddingBottom: rh(32) },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { fontFamily: fonts.inter.regular, fontSize: rh(22), textAlign: 'center' },

@@ -1,0 +1,96 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import type {
+  PaymentAction,
+  PaymentActionHandler,
+  PaymentView,
+} from '../../components/paymentState/types';
+import { logger } from '../../services/logger';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { hasUser } from '../../store/userSlice';
+import { dismissOutboxNotice } from '../../store/xamanSlice';
+import { usePaymentServices } from '../payments';
+import { paymentViews } from './fromOutbox';
+
+/** The address that brings Xaman to the front. */
+export const XAMAN_APP_URL = 'xumm://';
+
+/**
+ * The signed-in user's payments that have not ended, as the outbox holds them now (it stores nothing
+ * of its own, so it stays true across tabs and restarts), with what the user can do about each.
+ */
+export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentActionHandler } {
+  const dispatch = useAppDispatch();
+  const { openUrl, guards } = usePaymentServices();
+  const outbox = useAppSelector((state) => state.xaman.outbox);
+  const userId = useAppSelector((state) => {
+    const user = state.user.userData;
+    return hasUser(user) ? user._id : undefined;
+  });
+  const deals = useAppSelector((state) => state.data.deals);
+  const users = useAppSelector((state) => state.user.usersListingForAdmin);
+  const payments = useMemo(
+    () => paymentViews(outbox, userId, { deals, users }),
+    [outbox, userId, deals, users],
+  );
+
+  const onAction = useCallback(
+    (payment: PaymentView, action: PaymentAction) => {
+      switch (action) {
+        case 'openWallet':
+          openUrl(XAMAN_APP_URL).catch((error: unknown) =>
+            logger.error('Error opening Xaman: ', error instanceof Error ? error.message : error),
+          );
+          return;
+        case 'dismiss':
+          if (payment.stage === 'refused') guards.settled.add(payment.id);
+          dispatch(dismissOutboxNotice({ uuid: payment.id }));
+          return;
+        default:
+          // Cancelling a request and declaring none waiting need the platform's cancel, which this
+          // outbox does not offer; the views never carry those actions.
+          logger.warn(`Payment action ${action} is not available`);
+      }
+    },
+    [dispatch, openUrl, guards],
+  );
+
+  return { payments, onAction };
+}
+
+/** A recorded transfer to confirm: who received how much. */
+export interface RecordedTransfer {
+  amount: string;
+  recipient: string;
+}
+
+/**
+ * The confirmation of a transfer once it is recorded. The check that records a transfer takes its
+ * entry out of the outbox and reports "recorded"; the two arrive in either order, and the entry
+ * that left is the one confirmed.
+ */
+export function useTransferConfirmation(transfers: readonly PaymentView[]) {
+  const [seen, setSeen] = useState<readonly PaymentView[]>(transfers);
+  const [left, setLeft] = useState<PaymentView | null>(null);
+  const [recorded, setRecorded] = useState(0);
+  const [confirmed, setConfirmed] = useState<RecordedTransfer | null>(null);
+
+  if (seen !== transfers) {
+    const ids = new Set(transfers.map((t) => t.id));
+    const gone = seen.filter((t) => !ids.has(t.id) && t.stage !== 'refused');
+    setSeen(transfers);
+    if (gone.length > 0) setLeft(gone[gone.length - 1]);
+  }
+
+  if (recorded > 0 && left !== null) {
+    setConfirmed({ amount: left.amount, recipient: left.targetName });
+    setLeft(null);
+    setRecorded(recorded - 1);
+  }
+
+  return {
+    confirmed,
+    onRecorded: useCallback(() => setRecorded((n) => n + 1), []),
+    close: useCallback(() => setConfirmed(null), []),
+  };
+}
