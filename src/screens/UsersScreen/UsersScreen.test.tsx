@@ -11,7 +11,7 @@ import {
   RECIPIENT_ADDRESS,
   settle as settlePromises,
 } from '../../../test/fakes/payments';
-import { allowConsole } from '../../../test/console';
+import { allowConsole, expectConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
@@ -305,6 +305,61 @@ describe('the Users tab', () => {
     expect(store.getState().user.userData?.currentBalance).toBe(43);
     expect(store.getState().xaman.userTransactionId).toBe('');
     expect(screen.getByTestId('send-amount').props.value).toBe('');
+  });
+
+  // From "Send" until the entry ends, the transfer's state stands above the list.
+  test('a transfer waits for its signature, then is confirmed with recipient and amount once recorded', async () => {
+    const { platform, store, opened, returnToForeground } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    const card = `users-payment-${uuid}`;
+    expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent(
+      'Waiting for your signature in Xaman',
+    );
+    expect(screen.getByTestId(`${card}-summary`)).toHaveTextContent('7 VOK to Joanne Smith');
+    fireEvent.press(screen.getByTestId(`${card}-open-wallet`));
+    await settle();
+    expect(opened).toEqual(['xumm://', 'xumm://']);
+
+    platform.resolve(uuid, 'tesSUCCESS');
+    await act(async () => {
+      returnToForeground();
+      await settlePromises();
+    });
+    expect(screen.queryByTestId(card)).toBeNull();
+    expect(screen.getByTestId('transfer-recorded-text')).toHaveTextContent(
+      '7 VOK were sent to Joanne Smith and recorded.',
+    );
+    fireEvent.press(screen.getByTestId('transfer-recorded-ok'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+  });
+
+  test('a transfer the ledger refused says so until OK, and no confirmation follows', async () => {
+    expectConsole('warn', /refused by the ledger: tecPATH_DRY/);
+    const { platform, store, returnToForeground } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    platform.resolve(uuid, 'tecPATH_DRY');
+    await act(async () => {
+      returnToForeground();
+      await settlePromises();
+    });
+    const card = `users-payment-${uuid}`;
+    expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent('Refused by the ledger');
+    expect(screen.getByTestId(`${card}-txid`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${card}-dismiss`));
+    expect(screen.queryByTestId(card)).toBeNull();
+    expect(store.getState().xaman.outbox).toEqual([]);
+    expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
   });
 
   test('"Unauthorized" empties the list and shows the session-expired modal', async () => {
