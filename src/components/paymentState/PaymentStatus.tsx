@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { copyText } from '../../services/clipboard';
 import { useAppTheme } from '../../theme/palettes';
@@ -162,7 +162,7 @@ function LedgerId({ txid, testID }: { txid: string; testID: string }) {
       <Text
         testID={testID}
         selectable
-        style={[styles.txid, { color: colors.heading }]}
+        style={[styles.txid, breakAnywhere, { color: colors.heading }]}
         accessibilityLabel={`Ledger id ${txid}`}
       >
         {txid}
@@ -173,6 +173,13 @@ function LedgerId({ txid, testID }: { txid: string; testID: string }) {
     </View>
   );
 }
+
+/**
+ * A ledger id has no place to break: the phones wrap it by characters themselves, a browser only
+ * when told to.
+ */
+const breakAnywhere =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   card: {

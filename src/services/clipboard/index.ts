@@ -8,7 +8,10 @@ export async function copyText(text: string): Promise<boolean> {
   try {
     return await Clipboard.setStringAsync(text);
   } catch (error) {
-    logger.warn('Could not copy to the clipboard: ', error instanceof Error ? error.message : error);
+    logger.warn(
+      'Could not copy to the clipboard: ',
+      error instanceof Error ? error.message : error,
+    );
     return false;
   }
 }
