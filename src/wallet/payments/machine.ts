@@ -11,6 +11,8 @@
  * a lost call may still land.
  */
 
+import type { PaymentTxJson } from '../platform/types';
+
 export type PaymentKind = 'redemption' | 'transfer';
 
 export type PaymentState =
@@ -92,6 +94,8 @@ export interface PaymentEntry {
   dealId?: string;
   /** Transfers: the receiving user's `_id`. */
   payTo?: string;
+  /** The Payment as sent to the wallet platform. */
+  txjson?: PaymentTxJson;
   state: PaymentState;
   uuid?: string;
   txid?: string;
@@ -244,6 +248,11 @@ function adoptMarks(entry: PaymentEntry, at: Tick): PaymentEntry {
     }
   }
   return changed ? { ...entry, marks } : entry;
+}
+
+/** The entry as this process first sees it (under the lock): foreign marks restart from now. */
+export function seen(entry: PaymentEntry, at: Tick): PaymentEntry {
+  return adoptMarks(entry, at);
 }
 
 function mark(entry: PaymentEntry, name: MarkName, at: Tick): PaymentEntry {
@@ -631,6 +640,7 @@ export interface NewPayment {
   value: string;
   dealId?: string;
   payTo?: string;
+  txjson?: PaymentTxJson;
 }
 
 /** A fresh intent, not yet saved. */
