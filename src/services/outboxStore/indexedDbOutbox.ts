@@ -53,7 +53,11 @@ export function indexedDbOutboxStore(
     listeners.forEach((l) => l());
     channel?.postMessage('outbox');
   };
-  if (channel) channel.onmessage = () => listeners.forEach((l) => l());
+  if (channel) {
+    channel.onmessage = () => listeners.forEach((l) => l());
+    // Under Node (tests) an open channel would keep the process alive; browsers have no unref.
+    (channel as { unref?: () => void }).unref?.();
+  }
 
   /** Reads the entry and decides in the same transaction; writes only when the decision allows. */
   async function casWrite(
