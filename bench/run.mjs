@@ -29,6 +29,7 @@ const benches = [
   { name: 'scroll', file: 'bench/scroll.bench.ts', builds: true, standIns: true },
   { name: 'rerenders', file: 'bench/rerenders.bench.ts' },
   { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
+  { name: 'attention', file: 'bench/attention.bench.ts' },
 ].filter((b) => !only || only.includes(b.name));
 
 function exportWeb(cwd, outDir) {

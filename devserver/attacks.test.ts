@@ -6,6 +6,8 @@
  */
 import { request as httpRequest } from 'node:http';
 
+import { WebSocket } from 'ws';
+
 import type { RunningBackend } from './backend/server';
 import { issueToken } from './backend/sessions';
 import {
@@ -21,6 +23,8 @@ import { controlFetch } from './shared/controlFetch';
 import { CookieBrowser } from './shared/cookieBrowser';
 import { demoPhoneCookie } from './shared/demoPhone';
 import { signInRoutes } from './signin/routes';
+import { FRESH_DEMO_ACCOUNTS } from './wallet/ledger';
+import { MAX_EMPTY_SESSIONS } from './wallet/phone';
 import { startWalletPlatform, type RunningWalletPlatform } from './wallet/server';
 import { DEFAULT_CLIENT_ID, DEFAULT_REDIRECT_URI } from './wallet/settings';
 import { startStandIns, type StandIns } from './testing/standIns';
@@ -469,5 +473,97 @@ describe('6. unbounded and unchecked inputs', () => {
     expect((await graphql(ALICE, query)).data).toEqual({
       __schema: { queryType: { name: 'Query' } },
     });
+  });
+});
+
+describe('7. a page of another site rebound to this machine', () => {
+  // Its name resolves to 127.0.0.1, so it is same-origin with itself and reads every answer; before,
+  // only the switches checked the Host, and such a page signed in as a demo user on the chooser,
+  // read the wallet token from `login`, created a request and signed it on the phone's page.
+  const routes: [string, () => string, string, string][] = [
+    ['the sign-in chooser', () => backend.origin, 'GET', '/signin'],
+    ['GraphQL', () => backend.origin, 'POST', '/graphql'],
+    ['the pictures', () => backend.origin, 'GET', '/uploads/seed/community-1.svg'],
+    ['the settings document', () => backend.origin, 'GET', '/firebase/firestore/settings/app'],
+    ['the authorisation page', () => wallet.origin, 'GET', '/auth'],
+    ['userinfo', () => wallet.origin, 'GET', '/userinfo'],
+    ['the signing-request API', () => wallet.origin, 'POST', '/api/v1/jwt/payload'],
+    [
+      'the signing page',
+      () => wallet.origin,
+      'GET',
+      `/sign/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`,
+    ],
+    ['the wallet app', () => wallet.origin, 'GET', '/app'],
+    ['the trustline page', () => wallet.origin, 'GET', `/trustline/${FRESH}`],
+  ];
+
+  test.each(routes)(
+    '%s answers a rebound Host 403, and a loopback one as before',
+    async (_label, origin, method, path) => {
+      const port = new URL(origin()).port;
+      const rebound = await raw(origin(), path, {
+        method,
+        headers: { host: `attacker.example:${port}`, 'content-type': 'application/json' },
+      });
+      expect(rebound.status).toBe(403);
+      expect(rebound.body).toContain('answers only on a loopback Host');
+      const local = await raw(origin(), path, {
+        method,
+        headers: { host: `localhost:${port}`, 'content-type': 'application/json' },
+      });
+      expect(local.body).not.toContain('answers only on a loopback Host');
+    },
+  );
+
+  test("the signing request's websocket refuses a rebound Host", async () => {
+    const url = `${wallet.origin.replace(/^http/, 'ws')}/sign/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}`;
+    const opened = (host: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(url, { headers: { host } });
+        socket.on('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.on('error', () => resolve(false));
+      });
+    const port = new URL(wallet.origin).port;
+    expect(await opened(`attacker.example:${port}`)).toBe(false);
+    expect(await opened(`127.0.0.1:${port}`)).toBe(true);
+  });
+});
+
+describe('8. a flood of pages opened without a cookie', () => {
+  // Each such page starts a session; beyond the cap the oldest session went, and the oldest is
+  // the phone that has been in use all along: it forgot the account its owner approved, and its
+  // requests were no longer shown or signable there.
+  const DEMO = FRESH_DEMO_ACCOUNTS[0].address;
+
+  test('a phone that approved an account keeps it, and still signs its request', async () => {
+    const auth = `${wallet.origin}/auth?client_id=${DEFAULT_CLIENT_ID}&redirect_uri=${encodeURIComponent(DEFAULT_REDIRECT_URI)}&response_type=token`;
+    const phone = new CookieBrowser();
+    const approved = await phone.submit(auth, { decision: 'approve', account: DEMO });
+    const token = new URL(approved.headers.get('location') ?? '').searchParams.get('access_token');
+    const created = await fetch(`${wallet.origin}/api/v1/jwt/payload`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        txjson: { TransactionType: 'Payment', Destination: walletAddress(BOB), Amount: '1' },
+      }),
+    });
+    const { uuid } = (await created.json()) as { uuid: string };
+
+    const flood = MAX_EMPTY_SESSIONS + 10;
+    for (let sent = 0; sent < flood; sent += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, flood - sent) }, () =>
+          fetch(auth).then((r) => r.arrayBuffer()),
+        ),
+      );
+    }
+
+    expect((await phone.fetch(`${wallet.origin}/sign/${uuid}`)).status).toBe(200);
+    const { html } = await phone.openForm(auth);
+    expect(html).toContain(DEMO);
   });
 });

@@ -4,7 +4,8 @@
  */
 import type { RecordingMode } from './recording';
 
-export type FaultMode = 'http500' | 'notJson' | 'delay' | 'refuse' | 'graphqlError';
+export type FaultMode =
+  'http500' | 'notJson' | 'delay' | 'slow' | 'applyThenReset' | 'refuse' | 'graphqlError';
 
 export interface Fault {
   mode: FaultMode;
@@ -13,6 +14,8 @@ export interface Fault {
   operations: string[] | null;
   /** The message of the one GraphQL error that `graphqlError` answers with. */
   message: string;
+  /** How many more requests it applies to; until cleared when null. */
+  left: number | null;
 }
 
 export interface RecordedFile {
@@ -37,12 +40,22 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDED = 200;
-const FAULT_MODES: FaultMode[] = ['http500', 'notJson', 'delay', 'refuse', 'graphqlError'];
+const FAULT_MODES: FaultMode[] = [
+  'http500',
+  'notJson',
+  'delay',
+  'slow',
+  'applyThenReset',
+  'refuse',
+  'graphqlError',
+];
 
 export class ControlState {
   fault: Fault | null = null;
   /** How createRedeem and createTransaction decide to record a payment. */
   recording: RecordingMode = 'strict';
+  /** `redeems` answers only the newest this many; the whole list when null. */
+  redeemsCap: number | null = null;
   private recorded: RecordedRequest[] = [];
 
   record(entry: RecordedRequest): void {
@@ -58,13 +71,14 @@ export class ControlState {
     this.recorded = [];
   }
 
-  /** Accepts `{ mode, delayMs }` as posted; null or a missing mode clears the fault. */
+  /** Accepts `{ mode, delayMs, operations, message, times }` as posted; a missing mode clears it. */
   setFault(input: unknown): Fault | null {
     const body = (input ?? {}) as {
       mode?: unknown;
       delayMs?: unknown;
       operations?: unknown;
       message?: unknown;
+      times?: unknown;
     };
     if (body.mode == null) {
       this.fault = null;
@@ -84,30 +98,59 @@ export class ControlState {
     ) {
       throw new Error('operations must be a list of operation names');
     }
+    const times = body.times ?? null;
+    if (times !== null && !(Number.isInteger(times) && (times as number) >= 1)) {
+      throw new Error('times must be a positive whole number');
+    }
     this.fault = {
       mode: body.mode as FaultMode,
       delayMs,
       operations: operations as string[] | null,
       message: typeof body.message === 'string' ? body.message : 'Unauthorized',
+      left: times as number | null,
     };
     return this.fault;
   }
 
-  /** Accepts `{ mode: "strict" | "lax" }` as posted. */
-  setRecording(input: unknown): RecordingMode {
-    const mode = (input ?? {}) as { mode?: unknown };
-    if (mode.mode !== 'strict' && mode.mode !== 'lax') {
+  /** Accepts `{ mode: "strict" | "lax", redeemsCap?: N | null }` as posted. */
+  setRecording(input: unknown): { mode: RecordingMode; redeemsCap: number | null } {
+    const body = (input ?? {}) as { mode?: unknown; redeemsCap?: unknown };
+    if (body.mode !== 'strict' && body.mode !== 'lax') {
       throw new Error('mode must be "strict" or "lax"');
     }
-    this.recording = mode.mode;
-    return this.recording;
+    const cap = body.redeemsCap ?? null;
+    if (cap !== null && !(Number.isInteger(cap) && (cap as number) >= 0)) {
+      throw new Error('redeemsCap must be a whole number of at least 0, or null');
+    }
+    this.recording = body.mode;
+    this.redeemsCap = cap as number | null;
+    return this.recordingState();
   }
 
-  /** The fault that applies to a request carrying this operation name, if any. */
-  faultFor(operationName: string | undefined): Fault | null {
+  recordingState(): { mode: RecordingMode; redeemsCap: number | null } {
+    return { mode: this.recording, redeemsCap: this.redeemsCap };
+  }
+
+  /**
+   * The fault that applies to a request carrying this operation name, if any; a fault set for a
+   * number of requests counts this one and clears itself after the last.
+   */
+  takeFault(operationName: string | undefined): Fault | null {
     const fault = this.fault;
     if (!fault) return null;
     if (fault.operations && !fault.operations.includes(operationName ?? '')) return null;
+    if (fault.left !== null) {
+      fault.left -= 1;
+      if (fault.left <= 0) this.fault = null;
+    }
     return fault;
+  }
+
+  /** Back to the defaults (the reset switch). */
+  reset(): void {
+    this.fault = null;
+    this.recording = 'strict';
+    this.redeemsCap = null;
+    this.clearRequests();
   }
 }

@@ -99,23 +99,63 @@ describe('matching a record to its ledger Payment', () => {
     await control(backend, 'reset', {});
   });
 
-  test('the right Payment is matched once; a second call for it is refused', async () => {
+  test('the right Payment is matched once; a repeat is answered with the record it made', async () => {
     const paid = pay({ account: seededUserAddress(ALICE), destination: DEAL.wallet, value: '40' });
     expect(recorded(await redeem())).toBe(true);
-    const again = await redeem();
-    expect(refusal(again)).toMatchObject({
-      message: expect.stringMatching(/^No ledger payment matches this redemption/),
-      extensions: { code: 'PAYMENT_NOT_FOUND' },
+    const { id } = db.prepare('SELECT id, txid FROM redeems WHERE seeded = 0').get() as {
+      id: number;
+    };
+    expect(refusal(await redeem())).toMatchObject({
+      message: 'This redemption is already recorded',
+      extensions: { code: 'ALREADY_RECORDED', recordId: `redeem:${id}`, txid: paid.txid },
     });
     expect(count(db, 'redeems')).toBe(1);
     expect(db.prepare('SELECT txid FROM redeems WHERE seeded = 0').get()).toEqual({
       txid: paid.txid,
     });
 
-    pay({ account: seededUserAddress(ALICE), destination: seededUserAddress(BOB), value: '12' });
+    const sent = pay({
+      account: seededUserAddress(ALICE),
+      destination: seededUserAddress(BOB),
+      value: '12',
+    });
     expect(recorded(await transfer())).toBe(true);
-    expect(refusal(await transfer())?.message).toMatch(/^No ledger payment matches this transfer/);
+    expect(refusal(await transfer())).toMatchObject({
+      message: 'This transfer is already recorded',
+      extensions: {
+        code: 'ALREADY_RECORDED',
+        recordId: expect.stringMatching(/^transfer:\d+$/),
+        txid: sent.txid,
+      },
+    });
     expect(count(db, 'transactions')).toBe(1);
+  });
+
+  test('no Payment at all, and one not validated yet, are refused as not found, each with its reason', async () => {
+    expect(refusal(await redeem())).toMatchObject({
+      message: expect.stringMatching(/^No ledger payment matches this redemption/),
+      extensions: { code: 'PAYMENT_NOT_FOUND', reason: 'NO_PAYMENT' },
+    });
+    expect(refusal(await transfer())).toMatchObject({
+      message: expect.stringMatching(/^No ledger payment matches this transfer/),
+      extensions: { code: 'PAYMENT_NOT_FOUND', reason: 'NO_PAYMENT' },
+    });
+    // An identical payment recorded before does not make a new one, still waiting, look recorded.
+    pay({ account: alice, destination: DEAL.wallet, value: '40' });
+    expect(recorded(await redeem())).toBe(true);
+    const waiting = pay({
+      account: alice,
+      destination: DEAL.wallet,
+      value: '40',
+      validated: false,
+    });
+    expect(refusal(await redeem())?.extensions).toEqual({
+      code: 'PAYMENT_NOT_FOUND',
+      reason: 'NOT_VALIDATED',
+    });
+    waiting.validated = true;
+    expect(recorded(await redeem())).toBe(true);
+    expect(count(db, 'redeems')).toBe(2);
   });
 
   test('two Payments of the same redemption make two records, a third call is refused', async () => {
@@ -150,6 +190,14 @@ describe('matching a record to its ledger Payment', () => {
     [
       'refused on the ledger',
       { account: alice, destination: DEAL.wallet, value: '40', result: 'tecPATH_PARTIAL' },
+    ],
+    [
+      'less delivered than its Amount',
+      { account: alice, destination: DEAL.wallet, value: '40', delivered: '30', partial: true },
+    ],
+    [
+      'the partial-payment flag, even when all of it arrived',
+      { account: alice, destination: DEAL.wallet, value: '40', delivered: '40', partial: true },
     ],
   ])('a redemption paid with %s is refused', async (_label, payment) => {
     pay(payment);
@@ -190,7 +238,10 @@ describe('matching a record to its ledger Payment', () => {
   });
 
   test('lax recording takes the client at its word; the audit shows the stray and the double', async () => {
-    expect(await control(backend, 'recording', { mode: 'lax' })).toEqual({ mode: 'lax' });
+    expect(await control(backend, 'recording', { mode: 'lax' })).toEqual({
+      mode: 'lax',
+      redeemsCap: null,
+    });
     const paid = pay({ account: alice, destination: DEAL.wallet, value: '40' });
     expect(recorded(await redeem())).toBe(true);
     expect(recorded(await redeem())).toBe(true);
@@ -204,7 +255,7 @@ describe('matching a record to its ledger Payment', () => {
 
     // The reset goes back to strict.
     await control(backend, 'reset', {});
-    expect(await control(backend, 'recording')).toEqual({ mode: 'strict' });
+    expect(await control(backend, 'recording')).toEqual({ mode: 'strict', redeemsCap: null });
     expect(refusal(await transfer(12))?.extensions?.code).toBe('PAYMENT_NOT_FOUND');
   });
 
@@ -213,10 +264,10 @@ describe('matching a record to its ledger Payment', () => {
     pay({ account: alice, destination: DEAL.wallet, value: '40' });
     expect(recorded(await redeem())).toBe(true);
     await control(backend, 'recording', { mode: 'strict' });
-    expect(refusal(await redeem())?.extensions?.code).toBe('PAYMENT_NOT_FOUND');
+    expect(refusal(await redeem())?.extensions?.code).toBe('ALREADY_RECORDED');
   });
 
-  test.each([[{ mode: 'loose' }], [{}], [{ mode: null }]])(
+  test.each([[{ mode: 'loose' }], [{}], [{ mode: null }], [{ mode: 'lax', redeemsCap: -1 }]])(
     'a recording mode other than strict or lax is refused: %j',
     async (body) => {
       const res = await controlFetch(`${backend.origin}/__control/recording`, {
@@ -225,7 +276,7 @@ describe('matching a record to its ledger Payment', () => {
         body: JSON.stringify(body),
       });
       expect(res.status).toBe(400);
-      expect(await control(backend, 'recording')).toEqual({ mode: 'strict' });
+      expect(await control(backend, 'recording')).toEqual({ mode: 'strict', redeemsCap: null });
     },
   );
 });

@@ -34,6 +34,11 @@ export interface PaymentMatch {
   laxTxid: string | null;
 }
 
+export const ALREADY_RECORDED_MESSAGE = {
+  redeem: 'This redemption is already recorded',
+  transfer: 'This transfer is already recorded',
+} as const;
+
 export const NO_PAYMENT_MESSAGE = {
   redeem: 'No ledger payment matches this redemption',
   transfer: 'No ledger payment matches this transfer',
@@ -58,15 +63,44 @@ function matchedTxids(db: Db): Set<string> {
   return new Set(rows.map((r) => r.txid));
 }
 
+/** Whether the ledger has validated it (a ledger that does not say has validated everything). */
+export const isValidated = (p: LedgerPayment) => p.validated !== false;
+
+/** The amount that arrived: a partial payment can deliver less than its Amount. */
+export const deliveredOf = (p: LedgerPayment) => p.delivered ?? p.value;
+
+/**
+ * A Payment that may pay for this record: applied ("tesSUCCESS", validated or not yet), from the
+ * payer's wallet to the wanted one, delivering exactly the amount, and without the partial-payment
+ * flag (with it the Amount says nothing about what arrived).
+ */
 const carries = (p: LedgerPayment, wanted: WantedPayment) =>
   p.result === 'tesSUCCESS' &&
+  !p.partial &&
   wanted.from.includes(p.account) &&
   wanted.to.includes(p.destination) &&
-  parseValue(p.value) === unitsOf(wanted.amount);
+  parseValue(deliveredOf(p)) === unitsOf(wanted.amount);
+
+/** The record holding a ledger Payment, as the audit names it ("redeem:12"). */
+function recordHolding(db: Db, txid: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT 'redeem:' || id AS id FROM redeems WHERE txid = ?
+       UNION ALL SELECT 'transfer:' || id FROM transactions WHERE txid = ?`,
+    )
+    .get(txid, txid) as { id: string } | undefined;
+  return row?.id ?? null;
+}
 
 /**
  * The Payment a new record stands for. Run it inside the transaction that writes the record, so no
- * other record can take the same Payment in between. Strict mode refuses when there is none.
+ * other record can take the same Payment in between.
+ *
+ * Strict mode records only against a validated Payment no record holds yet, and tells its two
+ * refusals apart: a call that repeats a Payment already recorded is answered ALREADY_RECORDED with
+ * that record (so a client that lost the first answer learns that it landed), and a call no
+ * validated Payment carries is answered PAYMENT_NOT_FOUND, with the reason NOT_VALIDATED while a
+ * matching Payment still waits for validation (worth asking again shortly).
  */
 export function matchPayment(
   db: Db,
@@ -76,18 +110,35 @@ export function matchPayment(
 ): PaymentMatch {
   const taken = matchedTxids(db);
   const candidates = payments.filter((p) => carries(p, wanted));
-  const free = candidates.find((p) => !taken.has(p.txid));
-  if (free) return { txid: free.txid, laxTxid: null };
-  if (mode === 'strict') {
-    throw new GraphQLError(
-      `${NO_PAYMENT_MESSAGE[wanted.kind]}: no validated payment of ${wanted.amount} VOK from your wallet to the ${
-        wanted.kind === 'redeem' ? "community's" : "recipient's"
-      } wallet is waiting to be recorded`,
-      { extensions: { code: 'PAYMENT_NOT_FOUND' } },
-    );
+  if (mode === 'lax') {
+    // On the client's word: tie it to a free Payment if there is one, else note what it repeats.
+    const free = candidates.find((p) => !taken.has(p.txid));
+    if (free) return { txid: free.txid, laxTxid: null };
+    return { txid: null, laxTxid: candidates[candidates.length - 1]?.txid ?? null };
   }
-  const repeated = candidates[candidates.length - 1];
-  return { txid: null, laxTxid: repeated?.txid ?? null };
+  const free = candidates.find((p) => isValidated(p) && !taken.has(p.txid));
+  if (free) return { txid: free.txid, laxTxid: null };
+  const waiting = candidates.some((p) => !isValidated(p) && !taken.has(p.txid));
+  const recorded = candidates.filter((p) => taken.has(p.txid));
+  const what = wanted.kind === 'redeem' ? 'redemption' : 'transfer';
+  if (!waiting && recorded.length > 0) {
+    const txid = recorded[recorded.length - 1].txid;
+    throw new GraphQLError(ALREADY_RECORDED_MESSAGE[wanted.kind], {
+      extensions: { code: 'ALREADY_RECORDED', recordId: recordHolding(db, txid), txid },
+    });
+  }
+  throw new GraphQLError(
+    `${NO_PAYMENT_MESSAGE[wanted.kind]}: ${
+      waiting
+        ? `the ledger has not validated the payment of ${wanted.amount} VOK for this ${what} yet`
+        : `no validated payment of ${wanted.amount} VOK from your wallet to the ${
+            wanted.kind === 'redeem' ? "community's" : "recipient's"
+          } wallet is waiting to be recorded`
+    }`,
+    {
+      extensions: { code: 'PAYMENT_NOT_FOUND', reason: waiting ? 'NOT_VALIDATED' : 'NO_PAYMENT' },
+    },
+  );
 }
 
 // ------------------------------------------------------------------------------------------
@@ -104,6 +155,12 @@ export interface AuditPayment {
   result: string;
   issuer: string;
   at: string;
+  /** False while the ledger has not validated it; the audit judges it only once validated. */
+  validated: boolean;
+  /** The amount that arrived (less than `value` only for a partial payment). */
+  delivered: string;
+  /** Sent with the partial-payment flag. */
+  partial: boolean;
   /** Backend records standing for this Payment: 1 when all is well, 0 for a refused one. */
   records: number;
   /** Those records, as `redeem:<id>`, `transfer:<id>` or `claim:<id>`. */
@@ -168,6 +225,9 @@ export async function auditPayments(db: Db, ledger: LedgerPort): Promise<Audit> 
       result: p.result,
       issuer: p.issuer,
       at: p.at,
+      validated: isValidated(p),
+      delivered: deliveredOf(p),
+      partial: p.partial === true,
       records: mine.length,
       recordIds: mine.map((r) => `${r.kind}:${r.row.id}`),
     };
@@ -182,6 +242,11 @@ export async function auditPayments(db: Db, ledger: LedgerPort): Promise<Audit> 
     .map((r) => ({ kind: r.kind, id: String(r.row.id) }));
   const ok =
     orphanRecords.length === 0 &&
-    audited.every((p) => p.kind === 'other' || p.records === (p.result === 'tesSUCCESS' ? 1 : 0));
+    audited.every(
+      (p) =>
+        p.kind === 'other' ||
+        !p.validated ||
+        p.records === (p.result === 'tesSUCCESS' && !p.partial ? 1 : 0),
+    );
   return { ok, payments: audited, orphanRecords };
 }

@@ -13,6 +13,7 @@ import {
   verifyIdentityToken,
   type IdentityProvider,
 } from '../shared/identityToken';
+import { creditUser, debitUser, userStamp } from './balances';
 import { checkLength, clip } from './limits';
 import { matchPayment, vokPayments, type RecordingMode } from './recording';
 import { issueToken, revokeUserTokens } from './sessions';
@@ -25,6 +26,8 @@ export interface BackendContext {
   ledger: LedgerPort;
   /** Strict: a payment is recorded only for a ledger Payment that carries it. */
   recording: RecordingMode;
+  /** `redeems` answers only the newest this many (a backend that pages its lists); all when null. */
+  redeemsCap?: number | null;
   now: () => number;
   tokenTtlMs: number;
   /** Origin the pictures are served from, e.g. http://127.0.0.1:4000. */
@@ -205,7 +208,7 @@ function findOrCreateUser(
     if (existing.status !== 'active') {
       db.prepare(
         `UPDATE users SET status = 'active', deactivated_at = NULL, updated_at = ? WHERE id = ?`,
-      ).run(now, existing.id);
+      ).run(userStamp(db, existing.id, now), existing.id);
     }
     return existing.id;
   }
@@ -370,8 +373,10 @@ export const resolvers = {
     redeems: (_: unknown, __: unknown, ctx: BackendContext) => {
       const userId = requireUser(ctx);
       const rows = ctx.db
-        .prepare('SELECT * FROM redeems WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(userId) as Row[];
+        .prepare(
+          'SELECT * FROM redeems WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        )
+        .all(userId, ctx.redeemsCap ?? -1) as Row[];
       const user = loadUser(ctx, userId);
       return rows.map((r) => ({
         amount: r.amount,
@@ -458,7 +463,7 @@ export const resolvers = {
           ).run(userId);
         }
         db.prepare('UPDATE users SET wallet_connected = 1, updated_at = ? WHERE id = ?').run(
-          iso(ctx),
+          userStamp(db, userId, iso(ctx)),
           userId,
         );
       })();
@@ -482,7 +487,7 @@ export const resolvers = {
             `UPDATE users SET wallet_connected = 0, wallet_activated = 0, trustline_created = 0,
              updated_at = ? WHERE id = ?`,
           )
-          .run(iso(ctx), userId);
+          .run(userStamp(ctx.db, userId, iso(ctx)), userId);
       }
       return { success: true };
     },
@@ -498,7 +503,7 @@ export const resolvers = {
       if (active) {
         ctx.db
           .prepare('UPDATE users SET wallet_activated = 1, updated_at = ? WHERE id = ?')
-          .run(iso(ctx), userId);
+          .run(userStamp(ctx.db, userId, iso(ctx)), userId);
       }
       return { success: active };
     },
@@ -525,7 +530,7 @@ export const resolvers = {
       if (has) {
         ctx.db
           .prepare('UPDATE users SET trustline_created = 1, updated_at = ? WHERE id = ?')
-          .run(iso(ctx), userId);
+          .run(userStamp(ctx.db, userId, iso(ctx)), userId);
       }
       return { success: has };
     },
@@ -562,12 +567,7 @@ export const resolvers = {
           },
           ctx.recording,
         );
-        const debited = db
-          .prepare(
-            'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
-          )
-          .run(price, now, userId, price).changes;
-        if (debited === 0) throw fail('Insufficient balance');
+        if (!debitUser(db, userId, price, now)) throw fail('Insufficient balance');
         db.prepare(
           `INSERT INTO redeems (user_id, deal_id, amount, status, created_at, updated_at, txid, lax_txid)
            VALUES (?, ?, ?, 'completed', ?, ?, ?, ?)`,
@@ -618,15 +618,8 @@ export const resolvers = {
           },
           ctx.recording,
         );
-        const debited = db
-          .prepare(
-            'UPDATE users SET current_balance = current_balance - ?, updated_at = ? WHERE id = ? AND current_balance >= ?',
-          )
-          .run(inputs.amount, now, inputs.payFrom, inputs.amount).changes;
-        if (debited === 0) throw fail('Insufficient balance');
-        db.prepare(
-          'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
-        ).run(inputs.amount, now, inputs.payTo);
+        if (!debitUser(db, inputs.payFrom, inputs.amount, now)) throw fail('Insufficient balance');
+        creditUser(db, inputs.payTo, inputs.amount, now);
         db.prepare(
           'INSERT INTO transactions (pay_from, pay_to, amount, created_at, txid, lax_txid) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(inputs.payFrom, inputs.payTo, inputs.amount, now, match.txid, match.laxTxid);
@@ -695,9 +688,7 @@ export const resolvers = {
              VALUES (?, ?, ?, ?, 'approved', ?, ?)`,
           )
           .run(userId, inputs.reward, inputs.community, inputs.description, now, now);
-        db.prepare(
-          'UPDATE users SET current_balance = current_balance + ?, updated_at = ? WHERE id = ?',
-        ).run(coins, now, userId);
+        creditUser(db, userId, coins, now);
         return Number(inserted.lastInsertRowid);
       })();
       const [address] = userWalletAddresses(ctx, userId);
@@ -745,7 +736,7 @@ export const resolvers = {
         inputs.firstName === undefined ? current.first_name : (inputs.firstName ?? ''),
         inputs.lastName === undefined ? current.last_name : (inputs.lastName ?? ''),
         username,
-        iso(ctx),
+        userStamp(db, userId, iso(ctx)),
         userId,
       );
       return loadUser(ctx, userId);
@@ -779,7 +770,7 @@ export const resolvers = {
         }
         ctx.db
           .prepare('UPDATE users SET profile_image_path = ?, updated_at = ? WHERE id = ?')
-          .run(servedPath, now, userId);
+          .run(servedPath, userStamp(ctx.db, userId, now), userId);
       })();
       return { profileImagePath: absolute(ctx, servedPath) };
     },
@@ -804,7 +795,7 @@ export const resolvers = {
         .prepare(
           `UPDATE users SET status = 'inactive', deactivated_at = ?, updated_at = ? WHERE id = ?`,
         )
-        .run(now, now, userId);
+        .run(now, userStamp(ctx.db, userId, now), userId);
       const after = loadUser(ctx, userId);
       revokeUserTokens(ctx.db, userId);
       return after;

@@ -11,11 +11,14 @@ import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
 import {
   CONTROL_HEADER,
+  FOREIGN_HOST_MESSAGE,
   LOOPBACK_ORIGIN,
   controlRefusal,
+  hostAllowed,
   maskHeaders,
   maskSecrets,
 } from '../shared/controlGuard';
+import { HeldCalls } from '../shared/heldCalls';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
 import { ControlState, type RecordedFile, type RecordedRequest } from './control';
 import { auditPayments } from './recording';
@@ -197,6 +200,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const now = options.now ?? (() => Date.now());
   const ttl = options.tokenTtlMs ?? tokenTtlMs();
   const control = new ControlState();
+  const held = new HeldCalls();
   const routes = [...(options.routes ?? [])].sort((a, b) => b.prefix.length - a.prefix.length);
   let origin = '';
   const ledger: LedgerPort =
@@ -228,7 +232,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   async function handleGraphQL(req: IncomingMessage, res: ServerResponse, body: Buffer) {
     const operationHeader = req.headers['x-apollo-operation-name'];
-    const fault = control.faultFor(
+    const fault = control.takeFault(
       Array.isArray(operationHeader) ? operationHeader[0] : operationHeader,
     );
     if (fault?.mode === 'refuse') {
@@ -281,22 +285,47 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       });
       return;
     }
+    // A slow server does the work after its wait whether or not the client is still there.
+    const ticket = fault?.mode === 'slow' ? held.hold(fault.delayMs) : null;
+    try {
+      if (ticket && !(await ticket.proceed)) {
+        req.socket.destroy();
+        return;
+      }
+      const response = await execute(request);
+      if (fault?.mode === 'applyThenReset') {
+        req.socket.resetAndDestroy();
+        return;
+      }
+      if (res.destroyed) return;
+      res.statusCode = response.status;
+      response.headers.forEach((value, name) => {
+        if (!name.toLowerCase().startsWith('access-control-')) res.setHeader(name, value);
+      });
+      res.end(response.body);
+    } finally {
+      ticket?.finish();
+    }
+  }
+
+  /** Runs one GraphQL request to the end and reads its whole answer. */
+  async function execute(
+    request: Request,
+  ): Promise<{ status: number; headers: Headers; body: Buffer }> {
     const token = bearerFrom(request.headers.get('authorization'));
     const context: BackendContext = {
       db,
       userId: token ? userForToken(db, token, now()) : null,
       ledger,
       recording: control.recording,
+      redeemsCap: control.redeemsCap,
       now,
       tokenTtlMs: ttl,
       publicBaseUrl: origin,
     };
     const response = await yoga.fetch(request, context as unknown as Record<string, unknown>);
-    res.statusCode = response.status;
-    response.headers.forEach((value, name) => {
-      if (!name.toLowerCase().startsWith('access-control-')) res.setHeader(name, value);
-    });
-    res.end(Buffer.from(await response.arrayBuffer()));
+    const answer = Buffer.from(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, body: answer };
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) {
@@ -324,7 +353,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       return sendJson(res, 200, await auditPayments(db, ledger));
     }
     if (action === 'recording' && req.method === 'GET') {
-      return sendJson(res, 200, { mode: control.recording });
+      return sendJson(res, 200, control.recordingState());
+    }
+    if (action === 'fault' && req.method === 'GET') {
+      return sendJson(res, 200, { fault: control.fault, held: held.size });
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
     if (action === 'fault') {
@@ -336,10 +368,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     if (action === 'recording') {
       try {
-        return sendJson(res, 200, { mode: control.setRecording(input) });
+        return sendJson(res, 200, control.setRecording(input));
       } catch (error) {
         return sendJson(res, 400, { error: (error as Error).message });
       }
+    }
+    if (action === 'release') {
+      return sendJson(res, 200, { released: await held.release() });
     }
     if (action === 'revoke') {
       const revoked =
@@ -350,9 +385,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       resetDatabase(db);
       if (ledger instanceof FlagLedger) ledger.clearPayments();
       options.onReset?.();
-      control.fault = null;
-      control.recording = 'strict';
-      control.clearRequests();
+      held.drop();
+      control.reset();
       return sendJson(res, 200, { ok: true });
     }
     if (action === 'identity-token') {
@@ -388,6 +422,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (!hostAllowed(req.headers.host, host)) {
+      return sendJson(res, 403, { error: FOREIGN_HOST_MESSAGE });
+    }
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
@@ -448,6 +485,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ledger,
     close: () =>
       new Promise<void>((resolve) => {
+        held.drop();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

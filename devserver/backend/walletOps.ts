@@ -16,6 +16,12 @@ export interface LedgerPayment {
   issuer: string;
   result: string;
   at: string;
+  /** False while the ledger has not validated it yet (its result is provisional); true when absent. */
+  validated?: boolean;
+  /** What arrived at the destination (less than `value` only for a partial payment); `value` when absent. */
+  delivered?: string;
+  /** Sent with the partial-payment flag (tfPartialPayment). */
+  partial?: boolean;
 }
 
 export interface LedgerPort {

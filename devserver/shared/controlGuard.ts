@@ -16,6 +16,22 @@ const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1
 export const isLoopbackHost = (host: string | undefined): boolean =>
   host !== undefined && LOOPBACK_HOST.test(host);
 
+export const FOREIGN_HOST_MESSAGE = 'This stand-in answers only on a loopback Host';
+
+/**
+ * Whether a request may be served at all. A page of another site whose name was rebound to this
+ * machine sends its own name as Host, and must not reach the stand-ins (sign in as a demo user,
+ * sign a Payment, read answers): only loopback names pass, and the one non-loopback host a
+ * stand-in was deliberately started on. A browser page on 127.0.0.1 or localhost names the stand-in's
+ * loopback host and passes.
+ */
+export function hostAllowed(host: string | undefined, ownHost?: string): boolean {
+  if (isLoopbackHost(host)) return true;
+  if (host === undefined || !ownHost || ownHost === '0.0.0.0' || ownHost === '::') return false;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  return name === ownHost.toLowerCase() || name === `[${ownHost.toLowerCase()}]`;
+}
+
 /** Why a control request is refused, or null when it may pass. */
 export function controlRefusal(req: IncomingMessage): string | null {
   if (!isLoopbackHost(req.headers.host)) return 'Test switches answer only on a loopback Host';

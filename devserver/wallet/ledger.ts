@@ -40,7 +40,19 @@ export interface LedgerTransaction {
   /** The issued currency and its issuer of a Payment's amount. */
   currency: string | null;
   issuer: string | null;
+  /** What arrived at the destination (less than `value` only for a partial payment). */
+  delivered: string | null;
+  /** The transaction's Flags as signed (tfPartialPayment among them). */
+  flags: number;
+  /** False while the ledger has not validated it yet. */
+  validated: boolean;
 }
+
+/** The Payment flag that lets it deliver less than its Amount. */
+export const TF_PARTIAL_PAYMENT = 0x00020000;
+
+export const isPartial = (t: Pick<LedgerTransaction, 'flags'>) =>
+  (t.flags & TF_PARTIAL_PAYMENT) !== 0;
 
 export interface AppliedPayment {
   txid: string;
@@ -77,7 +89,13 @@ const ADDED_COLUMNS: [string, string][] = [
   ['currency', 'TEXT'],
   ['issuer', 'TEXT'],
   ['reference', 'TEXT'],
+  ['delivered', 'TEXT'],
+  ['flags', 'INTEGER NOT NULL DEFAULT 0'],
+  // When the ledger validates it (ms); null once validated.
+  ['validate_at', 'INTEGER'],
 ];
+
+type TransactionRow = Omit<LedgerTransaction, 'validated'> & { validate_at: number | null };
 
 interface Amount {
   value: string | null;
@@ -137,6 +155,11 @@ function displayName(row: {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+function flagsOf(tx: unknown): number {
+  const flags = isRecord(tx) ? tx.Flags : undefined;
+  return typeof flags === 'number' && Number.isInteger(flags) && flags >= 0 ? flags : 0;
+}
+
 function amountOf(tx: unknown): Amount {
   const amount = isRecord(tx) && isRecord(tx.Amount) ? tx.Amount : null;
   if (!amount) return NO_AMOUNT;
@@ -149,6 +172,12 @@ function amountOf(tx: unknown): Amount {
 }
 
 export class Ledger {
+  /**
+   * How long a signed transaction waits for validation: it is applied at once (as in the open
+   * ledger) and final only once validated. 0 validates at once.
+   */
+  validationLagMs = 0;
+
   constructor(
     private readonly db: Db,
     /** The VOK issuer. */
@@ -186,17 +215,54 @@ export class Ledger {
     return rows.map(toAccount);
   }
 
-  transactions(): LedgerTransaction[] {
-    return this.db
-      .prepare('SELECT * FROM ledger_transactions ORDER BY rowid')
-      .all() as LedgerTransaction[];
+  private toTransaction(row: TransactionRow): LedgerTransaction {
+    const { validate_at: validateAt, ...rest } = row;
+    return {
+      ...rest,
+      flags: rest.flags ?? 0,
+      validated: validateAt === null || this.now() >= validateAt,
+    };
   }
 
-  /** The Payments the ledger holds (validated or refused with a tec… code), oldest first. */
+  transactions(): LedgerTransaction[] {
+    return (
+      this.db.prepare('SELECT * FROM ledger_transactions ORDER BY rowid').all() as TransactionRow[]
+    ).map((r) => this.toTransaction(r));
+  }
+
+  /** The Payments the ledger holds (applied or refused with a tec… code), oldest first. */
   payments(): LedgerTransaction[] {
-    return this.db
-      .prepare(`SELECT * FROM ledger_transactions WHERE type = 'Payment' ORDER BY rowid`)
-      .all() as LedgerTransaction[];
+    return (
+      this.db
+        .prepare(`SELECT * FROM ledger_transactions WHERE type = 'Payment' ORDER BY rowid`)
+        .all() as TransactionRow[]
+    ).map((r) => this.toTransaction(r));
+  }
+
+  /** Whether the transaction is on the ledger and still waits for validation. */
+  isPending(txid: string): boolean {
+    const row = this.db
+      .prepare('SELECT validate_at AS v FROM ledger_transactions WHERE txid = ?')
+      .get(txid) as { v: number | null } | undefined;
+    return row !== undefined && row.v !== null && this.now() < row.v;
+  }
+
+  /** The transactions waiting for validation. */
+  pending(): string[] {
+    return (
+      this.db
+        .prepare('SELECT txid FROM ledger_transactions WHERE validate_at > ? ORDER BY rowid')
+        .all(this.now()) as { txid: string }[]
+    ).map((r) => r.txid);
+  }
+
+  /** Validates every waiting transaction now; answers their ids. */
+  validatePending(): string[] {
+    const ids = this.pending();
+    this.db
+      .prepare('UPDATE ledger_transactions SET validate_at = NULL WHERE validate_at > ?')
+      .run(this.now());
+    return ids;
   }
 
   /** Makes the account known (not yet activated) if it isn't; false for an invalid address. */
@@ -298,12 +364,21 @@ export class Ledger {
     amount: Amount,
     result: string,
     reference: string | null = null,
+    signed: { delivered?: string | null; flags?: number; lag?: boolean } = {},
   ): AppliedPayment {
     const txid = this.txid(account, destination, amount.value);
+    const delivered =
+      signed.delivered !== undefined
+        ? signed.delivered
+        : result === 'tesSUCCESS'
+          ? amount.value
+          : null;
+    const validateAt =
+      signed.lag && this.validationLagMs > 0 ? this.now() + this.validationLagMs : null;
     this.db
       .prepare(
-        `INSERT INTO ledger_transactions (txid, account, destination, value, result, at, type, currency, issuer, reference)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO ledger_transactions (txid, account, destination, value, result, at, type, currency, issuer, reference, delivered, flags, validate_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         txid,
@@ -316,6 +391,9 @@ export class Ledger {
         amount.currency,
         amount.issuer,
         reference,
+        delivered,
+        signed.flags ?? 0,
+        validateAt,
       );
     return { txid, result };
   }
@@ -334,18 +412,22 @@ export class Ledger {
       };
     }
     const amount = amountOf(tx);
+    const flags = flagsOf(tx);
     if (!('units' in verdict)) {
-      return this.record('Payment', signer, verdict.destination, amount, verdict.result);
+      return this.record('Payment', signer, verdict.destination, amount, verdict.result, null, {
+        flags,
+        lag: true,
+      });
     }
-    const { destination, units } = verdict;
+    const { destination, units, delivered } = verdict;
     return this.db.transaction(() => {
       if (signer !== this.issuer) {
         const from = this.account(signer) as LedgerAccount;
-        this.setBalance(signer, (parseValue(from.balance) ?? 0n) - units);
+        this.setBalance(signer, (parseValue(from.balance) ?? 0n) - delivered);
       }
       if (destination !== this.issuer) {
         const to = this.account(destination) as LedgerAccount;
-        this.setBalance(destination, (parseValue(to.balance) ?? 0n) + units);
+        this.setBalance(destination, (parseValue(to.balance) ?? 0n) + delivered);
       }
       return this.record(
         'Payment',
@@ -353,6 +435,8 @@ export class Ledger {
         destination,
         { ...amount, value: formatValue(units) },
         'tesSUCCESS',
+        null,
+        { delivered: formatValue(delivered), flags, lag: true },
       );
     })();
   }
@@ -361,7 +445,7 @@ export class Ledger {
     signer: string,
     tx: unknown,
   ):
-    | { result: 'tesSUCCESS'; destination: string; value: string; units: bigint }
+    | { result: 'tesSUCCESS'; destination: string; value: string; units: bigint; delivered: bigint }
     | { result: string; destination: string | null; value: string | null } {
     if (!isRecord(tx) || tx.TransactionType !== 'Payment') {
       return { result: 'temMALFORMED', destination: null, value: null };
@@ -396,9 +480,15 @@ export class Ledger {
     if (signer !== this.issuer) {
       const held = parseValue(from.balance) ?? 0n;
       if (!from.trustline || held === 0n) return { result: 'tecPATH_DRY', destination, value };
-      if (held < units) return { result: 'tecPATH_PARTIAL', destination, value };
+      if (held < units) {
+        // With the partial-payment flag the ledger delivers what it can instead of refusing.
+        if (!isPartial({ flags: flagsOf(tx) })) {
+          return { result: 'tecPATH_PARTIAL', destination, value };
+        }
+        return { result: 'tesSUCCESS', destination, value, units, delivered: held };
+      }
     }
-    return { result: 'tesSUCCESS', destination, value, units };
+    return { result: 'tesSUCCESS', destination, value, units, delivered: units };
   }
 
   /**

@@ -22,6 +22,10 @@ export interface PayloadRecord {
   dispatchedResult: string | null;
   returnUrl: { app: string | null; web: string | null };
   customMeta: Record<string, unknown>;
+  /** The app's own id for the request (`custom_meta.identifier`), unique across requests. */
+  identifier: string | null;
+  /** The account that signed it when not `account` (the user signed from another account). */
+  signer: string | null;
 }
 
 const SCHEMA = `
@@ -42,6 +46,12 @@ CREATE TABLE IF NOT EXISTS wallet_payloads (
 );
 `;
 
+/** Columns added after the first files were written; an older file gains them on open. */
+const ADDED_COLUMNS: [string, string][] = [
+  ['identifier', 'TEXT'],
+  ['signer', 'TEXT'],
+];
+
 interface Row {
   uuid: string;
   account: string;
@@ -56,6 +66,8 @@ interface Row {
   dispatched_result: string | null;
   return_url: string;
   custom_meta: string;
+  identifier: string | null;
+  signer: string | null;
 }
 
 const toRecord = (row: Row): PayloadRecord => ({
@@ -72,6 +84,8 @@ const toRecord = (row: Row): PayloadRecord => ({
   dispatchedResult: row.dispatched_result,
   returnUrl: JSON.parse(row.return_url) as PayloadRecord['returnUrl'],
   customMeta: JSON.parse(row.custom_meta) as Record<string, unknown>,
+  identifier: row.identifier,
+  signer: row.signer,
 });
 
 /** Past its expiry (which only bars opening: an opened request can still be signed). */
@@ -86,6 +100,17 @@ export const isOpen = (p: PayloadRecord, now: number) =>
 export class PayloadStore {
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
+    const present = new Set(
+      (db.prepare('PRAGMA table_info(wallet_payloads)').all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    );
+    for (const [name, type] of ADDED_COLUMNS) {
+      if (!present.has(name)) db.exec(`ALTER TABLE wallet_payloads ADD COLUMN ${name} ${type}`);
+    }
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS wallet_payloads_identifier ON wallet_payloads(identifier)',
+    );
   }
 
   create(input: {
@@ -95,12 +120,13 @@ export class PayloadStore {
     lifetimeMinutes: number;
     returnUrl?: PayloadRecord['returnUrl'];
     customMeta?: Record<string, unknown>;
+    identifier?: string | null;
   }): PayloadRecord {
     const uuid = randomUUID();
     this.db
       .prepare(
-        `INSERT INTO wallet_payloads (uuid, account, txjson, created_at, expires_at, return_url, custom_meta)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO wallet_payloads (uuid, account, txjson, created_at, expires_at, return_url, custom_meta, identifier)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uuid,
@@ -110,8 +136,17 @@ export class PayloadStore {
         input.now + input.lifetimeMinutes * 60_000,
         JSON.stringify(input.returnUrl ?? { app: null, web: null }),
         JSON.stringify(input.customMeta ?? {}),
+        input.identifier ?? null,
       );
     return this.get(uuid) as PayloadRecord;
+  }
+
+  /** The request carrying this identifier, if any. */
+  byIdentifier(identifier: string): PayloadRecord | null {
+    const row = this.db
+      .prepare('SELECT * FROM wallet_payloads WHERE identifier = ?')
+      .get(identifier) as Row | undefined;
+    return row ? toRecord(row) : null;
   }
 
   get(uuid: string): PayloadRecord | null {
@@ -136,27 +171,45 @@ export class PayloadStore {
 
   resolve(
     uuid: string,
-    outcome: { signed: boolean; txid: string | null; result: string | null; now: number },
+    outcome: {
+      signed: boolean;
+      txid: string | null;
+      result: string | null;
+      now: number;
+      signer?: string | null;
+    },
   ): void {
     this.db
       .prepare(
         `UPDATE wallet_payloads SET resolved_at = ?, signed = ?, txid = ?, dispatched_result = ?,
-         opened_at = COALESCE(opened_at, ?) WHERE uuid = ? AND resolved_at IS NULL`,
+         signer = ?, opened_at = COALESCE(opened_at, ?) WHERE uuid = ? AND resolved_at IS NULL`,
       )
-      .run(outcome.now, outcome.signed ? 1 : 0, outcome.txid, outcome.result, outcome.now, uuid);
+      .run(
+        outcome.now,
+        outcome.signed ? 1 : 0,
+        outcome.txid,
+        outcome.result,
+        outcome.signer ?? null,
+        outcome.now,
+        uuid,
+      );
   }
 
   cancel(uuid: string): void {
     this.db.prepare('UPDATE wallet_payloads SET cancelled = 1 WHERE uuid = ?').run(uuid);
   }
 
-  /** Makes the request one that expired before it was opened. */
-  expireNow(uuid: string, now: number): void {
+  /**
+   * Makes the request one that expired before it was opened, or with `opened` one that was opened
+   * and then left past its expiry (the user may still sign it).
+   */
+  expireNow(uuid: string, now: number, opened = false): void {
     this.db
       .prepare(
-        'UPDATE wallet_payloads SET expires_at = ?, opened_at = NULL WHERE uuid = ? AND resolved_at IS NULL',
+        `UPDATE wallet_payloads SET expires_at = ?, opened_at = ${opened ? 'COALESCE(opened_at, ?)' : 'NULL'}
+         WHERE uuid = ? AND resolved_at IS NULL`,
       )
-      .run(now, uuid);
+      .run(...(opened ? [now, now - 1, uuid] : [now, uuid]));
   }
 
   /** Unresolved requests whose expiry has come, for the expiry notice on their websockets. */

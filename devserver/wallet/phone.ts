@@ -12,7 +12,13 @@ import type { Db } from '../db';
 import { demoPhoneOwner, readCookies } from '../shared/demoPhone';
 
 export const SESSION_COOKIE = 'vok_wallet_session';
-const MAX_SESSIONS = 1000;
+/**
+ * Every page shown to a browser without the cookie starts a session, so anyone can start many; those
+ * that hold no account yet are kept apart and only they make room for new ones. A session that holds
+ * an account is dropped only when as many others holding accounts were used since.
+ */
+export const MAX_EMPTY_SESSIONS = 1000;
+export const MAX_HOLDING_SESSIONS = 1000;
 
 interface Session {
   accounts: Set<string>;
@@ -26,28 +32,48 @@ export interface PhoneSession {
   setCookie: string | null;
 }
 
+/** Puts `id` last (most recently used), dropping the least recently used beyond `max`. */
+function keep(map: Map<string, Session>, id: string, session: Session, max: number): void {
+  map.delete(id);
+  map.set(id, session);
+  while (map.size > max) {
+    const oldest = map.keys().next().value;
+    if (oldest === undefined) break;
+    map.delete(oldest);
+  }
+}
+
 export class PhoneSessions {
-  private readonly sessions = new Map<string, Session>();
+  /** Sessions that hold no account yet, least recently used first. */
+  private readonly empty = new Map<string, Session>();
+  /** Sessions that hold accounts, least recently used first. */
+  private readonly holding = new Map<string, Session>();
 
   constructor(private readonly db: Db) {}
 
   private find(req: IncomingMessage): [string, Session] | null {
     const id = readCookies(req.headers.cookie).get(SESSION_COOKIE);
-    const session = id ? this.sessions.get(id) : undefined;
-    return id && session ? [id, session] : null;
+    if (!id) return null;
+    const held = this.holding.get(id);
+    if (held) {
+      keep(this.holding, id, held, MAX_HOLDING_SESSIONS);
+      return [id, held];
+    }
+    const empty = this.empty.get(id);
+    if (empty) {
+      keep(this.empty, id, empty, MAX_EMPTY_SESSIONS);
+      return [id, empty];
+    }
+    return null;
   }
 
   /** The request's session, started when it has none. */
   ensure(req: IncomingMessage): PhoneSession {
     const found = this.find(req);
     if (found) return { id: found[0], csrf: found[1].csrf, setCookie: null };
-    if (this.sessions.size >= MAX_SESSIONS) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
-    }
     const id = randomBytes(24).toString('base64url');
     const csrf = randomBytes(24).toString('base64url');
-    this.sessions.set(id, { accounts: new Set(), csrf });
+    keep(this.empty, id, { accounts: new Set(), csrf }, MAX_EMPTY_SESSIONS);
     return {
       id,
       csrf,
@@ -66,7 +92,12 @@ export class PhoneSessions {
 
   /** Adds an account to the request's session (its owner approved it on this phone). */
   addAccount(req: IncomingMessage, account: string): void {
-    this.find(req)?.[1].accounts.add(account);
+    const found = this.find(req);
+    if (!found) return;
+    const [id, session] = found;
+    session.accounts.add(account);
+    this.empty.delete(id);
+    keep(this.holding, id, session, MAX_HOLDING_SESSIONS);
   }
 
   /** The accounts this browser holds. */

@@ -3,7 +3,6 @@
  * requests (/api/v1/jwt/payload), their websocket (/sign/{uuid}), the pages where the demo user
  * signs, and switches for tests under /__control/. One loopback origin plays both platform hosts.
  */
-import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,13 +12,35 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { LedgerPort } from '../backend/walletOps';
 import type { Db } from '../db';
 import {
-  CONTROL_HEADER,
-  LOOPBACK_ORIGIN,
+  FOREIGN_HOST_MESSAGE,
   controlRefusal,
+  hostAllowed,
   isLoopbackHost,
 } from '../shared/controlGuard';
+import { API_PATH, answerFault, handleApi, type ApiContext } from './api';
+import { handleControl, type ControlContext, type SignOptions } from './control';
+import {
+  FORGED_FORM,
+  UUID,
+  applyCors,
+  isRecord,
+  messageError,
+  readBody,
+  redirect,
+  referenceError,
+  sendHtml,
+  sendJson,
+  withQuery,
+  describeTx,
+} from './http';
 import { bearerToken, issueAccessToken, verifyAccessToken, type TokenCheck } from './jwt';
-import { FRESH_DEMO_ACCOUNTS, Ledger, newAccountAddress } from './ledger';
+import {
+  FRESH_DEMO_ACCOUNTS,
+  Ledger,
+  TF_PARTIAL_PAYMENT,
+  isPartial,
+  newAccountAddress,
+} from './ledger';
 import {
   authorizePage,
   donePage,
@@ -29,10 +50,12 @@ import {
   walletHomePage,
   type AccountChoice,
 } from './pages';
-import { isExpired, isOpen, isResolved, PayloadStore, type PayloadRecord } from './payloads';
-import { PhoneSessions, type PhoneSession } from './phone';
+import { isOpen, isResolved, PayloadStore, type PayloadRecord } from './payloads';
+import { PhoneSessions } from './phone';
+import { payloadBody, resolutionEvent, type BodyContext } from './platformBody';
 import { issueSeedWalletTokens } from './seed';
 import { DEV_JWT_SECRET, walletSettingsFromEnv, type WalletSettings } from './settings';
+import { WalletSwitches } from './switches';
 
 export interface WalletPlatformOptions {
   /** The backend's SQLite handle: the ledger seeds from its users, wallets and communities. */
@@ -42,14 +65,7 @@ export interface WalletPlatformOptions {
   now?: () => number;
 }
 
-/** A fault the next platform answers take on (tests of the app's failure handling). */
-export interface Fault {
-  scope: 'payload' | 'userinfo' | 'all';
-  status?: 401 | 403 | 404 | 500;
-  malformed?: 'text' | 'empty';
-  /** How many answers it applies to; every answer until cleared when absent. */
-  times?: number;
-}
+export type { Fault } from './switches';
 
 export interface RunningWalletPlatform {
   origin: string;
@@ -62,112 +78,15 @@ export interface RunningWalletPlatform {
   /** Restores the ledger from the backend's current seed and forgets every signing request. */
   reset(): void;
   /** Signs or declines a request as its user would; null when it can't be (unknown, resolved, expired). */
-  resolvePayload(uuid: string, decision: 'sign' | 'decline'): PayloadRecord | null;
+  resolvePayload(
+    uuid: string,
+    decision: 'sign' | 'decline',
+    options?: SignOptions,
+  ): PayloadRecord | null;
   issueToken(account: string, lifetimeSeconds?: number): string;
   /** Websockets subscribed to signing requests: ever opened, and open now. */
   socketStats(): { opened: number; open: number };
   close(): Promise<void>;
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const MAX_BODY_BYTES = 256 * 1024;
-
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', `Content-Type, Authorization, ${CONTROL_HEADER}`);
-  res.setHeader('Access-Control-Max-Age', '600');
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-store');
-  res.end(JSON.stringify(value));
-}
-
-/**
- * Pages may not be framed (no clickjacking of the Sign button) and post their forms only here; the
- * authorisation page's form also ends in the one registered return address, which form-action
- * checks after the redirect as well.
- */
-function sendHtml(
-  res: ServerResponse,
-  status: number,
-  html: string,
-  options: { session?: PhoneSession; formTarget?: string } = {},
-): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'text/html; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('X-Frame-Options', 'DENY');
-  res.setHeader('Referrer-Policy', 'no-referrer');
-  const formAction = options.formTarget ? `'self' ${options.formTarget}` : "'self'";
-  res.setHeader(
-    'Content-Security-Policy',
-    `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`,
-  );
-  if (options.session?.setCookie) res.setHeader('Set-Cookie', options.session.setCookie);
-  res.end(html);
-}
-
-const FORGED_FORM =
-  'This form did not come from this phone (its session token is missing or wrong). Open the page again.';
-
-function redirect(res: ServerResponse, location: string): void {
-  res.statusCode = 303;
-  res.setHeader('Location', location);
-  res.setHeader('Cache-Control', 'no-store');
-  res.end();
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The platform's two error forms. */
-const referenceError = (code: number, reference: string = randomUUID()) => ({
-  error: { reference, code },
-});
-const messageError = (code: number, message: string) => ({
-  error: true,
-  message,
-  reference: '',
-  code,
-});
-
-function withQuery(base: string, params: [string, string][]): string {
-  const query = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
-}
-
-function describeTx(tx: Record<string, unknown>): string {
-  if (tx.TransactionType !== 'Payment') return String(tx.TransactionType ?? 'Transaction');
-  const amount = isRecord(tx.Amount) ? tx.Amount : null;
-  return amount
-    ? `Pay ${String(amount.value)} ${String(amount.currency)}`
-    : `Pay ${String(tx.Amount ?? '')}`;
 }
 
 export async function startWalletPlatform(
@@ -189,7 +108,7 @@ export async function startWalletPlatform(
   const payloads = new PayloadStore(db);
   const phone = new PhoneSessions(db);
   ledger.seedIfEmpty();
-  let fault: (Fault & { left: number | null }) | null = null;
+  const switches = new WalletSwitches();
   let origin = '';
   const sockets = new Map<string, Set<WebSocket>>();
   const expiryNoticed = new Set<string>();
@@ -220,84 +139,14 @@ export async function startWalletPlatform(
     }
   }
 
-  function resolutionEvent(p: PayloadRecord): Record<string, unknown> {
-    return {
-      payload_uuidv4: p.uuid,
-      reference_call_uuidv4: randomUUID(),
-      signed: p.signed,
-      user_token: true,
-      return_url: p.returnUrl,
-      txid: p.txid,
-      opened_by_deeplink: false,
-      custom_meta: {},
-    };
-  }
-
-  function platformBody(p: PayloadRecord): Record<string, unknown> {
-    const t = now();
-    const resolved = isResolved(p);
-    const dispatched = p.signed && p.dispatchedResult !== null;
-    const destination = typeof p.txjson.Destination === 'string' ? p.txjson.Destination : '';
-    return {
-      meta: {
-        exists: true,
-        uuid: p.uuid,
-        multisign: false,
-        submit: true,
-        pathfinding: false,
-        pathfinding_fallback: false,
-        force_network: null,
-        destination,
-        resolved_destination: destination,
-        resolved,
-        signed: p.signed,
-        cancelled: p.cancelled,
-        expired: isExpired(p, t),
-        pushed: true,
-        app_opened: p.openedAt !== null,
-        opened_by_deeplink: false,
-        return_url_app: p.returnUrl.app,
-        return_url_web: p.returnUrl.web,
-        is_xapp: false,
-        signers: null,
-      },
-      application: {
-        name: 'VOK Rewards',
-        description: 'VOK Rewards',
-        disabled: 0,
-        uuidv4: settings.clientId,
-        icon_url: '',
-        issued_user_token: null,
-      },
-      payload: {
-        tx_type: p.txjson.TransactionType,
-        tx_destination: destination,
-        tx_destination_tag: null,
-        request_json: p.txjson,
-        origintype: null,
-        signmethod: null,
-        created_at: new Date(p.createdAt).toISOString(),
-        expires_at: new Date(p.expiresAt).toISOString(),
-        expires_in_seconds: Math.max(0, Math.floor((p.expiresAt - t) / 1000)),
-      },
-      response: {
-        hex: p.signed ? Buffer.from(JSON.stringify(p.txjson)).toString('hex').toUpperCase() : null,
-        txid: p.txid,
-        resolved_at: p.resolvedAt === null ? null : new Date(p.resolvedAt).toISOString(),
-        dispatched_nodetype: dispatched ? 'MAINNET' : null,
-        dispatched_to: dispatched ? `${origin.replace(/^http/, 'ws')}/ledger` : null,
-        dispatched_result: p.dispatchedResult,
-        dispatched_to_node: dispatched,
-        environment_nodeuri: dispatched ? `${origin.replace(/^http/, 'ws')}/ledger` : null,
-        environment_nodetype: dispatched ? 'MAINNET' : null,
-        multisign_account: null,
-        account: resolved && p.signed ? p.account : null,
-        signer: resolved && p.signed ? p.account : null,
-        user: resolved ? p.account : null,
-      },
-      custom_meta: { identifier: null, blob: null, instruction: null, ...p.customMeta },
-    };
-  }
+  const bodyContext = (): BodyContext => ({
+    now: now(),
+    origin,
+    clientId: settings.clientId,
+    shownResult: (p) =>
+      p.txid !== null && ledger.isPending(p.txid) ? switches.provisionalResult : p.dispatchedResult,
+  });
+  const platformBody = (p: PayloadRecord) => payloadBody(p, bodyContext());
 
   function openPayload(p: PayloadRecord): void {
     if (p.openedAt !== null || !isOpen(p, now())) return;
@@ -305,7 +154,11 @@ export async function startWalletPlatform(
     broadcast(p.uuid, { opened: true });
   }
 
-  function resolvePayload(uuid: string, decision: 'sign' | 'decline'): PayloadRecord | null {
+  function resolvePayload(
+    uuid: string,
+    decision: 'sign' | 'decline',
+    options: SignOptions = {},
+  ): PayloadRecord | null {
     const p = payloads.get(uuid);
     if (!p || !isOpen(p, now())) return null;
     openPayload(p);
@@ -313,52 +166,23 @@ export async function startWalletPlatform(
       payloads.resolve(uuid, { signed: false, txid: null, result: null, now: now() });
     } else {
       broadcast(uuid, { pre_signed: true });
-      const applied = ledger.applySigned(p.account, p.txjson);
+      const signer = options.account ?? p.account;
+      const tx = options.partial
+        ? { ...p.txjson, Flags: (Number(p.txjson.Flags) || 0) | TF_PARTIAL_PAYMENT }
+        : p.txjson;
+      const applied = ledger.applySigned(signer, tx);
       payloads.resolve(uuid, {
         signed: true,
         txid: applied.txid,
         result: applied.result,
         now: now(),
+        signer: signer === p.account ? null : signer,
       });
       broadcast(uuid, { dispatched: true });
     }
     const done = payloads.get(uuid) as PayloadRecord;
     broadcast(uuid, resolutionEvent(done));
     return done;
-  }
-
-  /** The fault for this answer, if one is set for its scope (and counts it down). */
-  function takeFault(scope: 'payload' | 'userinfo'): Fault | null {
-    if (!fault || (fault.scope !== 'all' && fault.scope !== scope)) return null;
-    const current = fault;
-    if (current.left !== null) {
-      current.left -= 1;
-      if (current.left <= 0) fault = null;
-    }
-    return current;
-  }
-
-  function answerFault(res: ServerResponse, f: Fault, scope: 'payload' | 'userinfo'): void {
-    if (f.malformed === 'text') {
-      res.statusCode = 200;
-      res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      res.end('<html><body>Gateway says hello</body></html>');
-      return;
-    }
-    if (f.malformed === 'empty') return sendJson(res, 200, {});
-    const status = f.status ?? 500;
-    if (scope === 'userinfo') {
-      const bodies: Record<number, unknown> = {
-        401: { error: 'invalid_jwt', error_description: 'No valid bearer token' },
-        403: { error: 'jwt_auth_error', error_description: 'jwt expired' },
-        404: { error: 'not_found', error_description: 'Not found' },
-        500: { error: 'server_error', error_description: 'Internal error' },
-      };
-      return sendJson(res, status, bodies[status]);
-    }
-    if (status === 401) return sendJson(res, 401, messageError(401, 'jwt expired'));
-    if (status === 403) return sendJson(res, 403, messageError(403, 'Forbidden'));
-    return sendJson(res, status, referenceError(status));
   }
 
   // --- OAuth2 host -------------------------------------------------------------------------
@@ -456,7 +280,7 @@ export async function startWalletPlatform(
   }
 
   function handleUserinfo(req: IncomingMessage, res: ServerResponse) {
-    const f = takeFault('userinfo');
+    const f = switches.takeFault('userinfo');
     if (f) return answerFault(res, f, 'userinfo');
     const check = checkToken(req);
     if (check === null) {
@@ -483,83 +307,16 @@ export async function startWalletPlatform(
 
   // --- REST API ----------------------------------------------------------------------------
 
-  function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) {
-    const f = takeFault('payload');
-    if (f) return answerFault(res, f, 'payload');
-    const check = checkToken(req);
-    if (check === null) return sendJson(res, 401, messageError(401, 'Invalid or missing JWT'));
-    if (!check.ok) return sendJson(res, 401, messageError(401, check.reason));
-    const account = check.claims.sub;
-    const rest = url.pathname.slice('/api/v1/jwt/payload'.length);
-
-    if (rest === '' || rest === '/') {
-      if (req.method !== 'POST') return sendJson(res, 405, referenceError(405));
-      let input: unknown;
-      try {
-        input = JSON.parse(body.toString('utf8'));
-      } catch {
-        return sendJson(res, 400, referenceError(400));
-      }
-      if (!isRecord(input)) return sendJson(res, 400, referenceError(400));
-      const txjson = isRecord(input.txjson) ? input.txjson : null;
-      if (!txjson || typeof txjson.TransactionType !== 'string') {
-        return sendJson(res, 400, referenceError(602));
-      }
-      const opts = isRecord(input.options) ? input.options : {};
-      const expire =
-        typeof opts.expire === 'number' && opts.expire > 0 && opts.expire <= 43200
-          ? opts.expire
-          : settings.payloadLifetimeMinutes;
-      const returnUrl = isRecord(opts.return_url) ? opts.return_url : {};
-      const p = payloads.create({
-        account,
-        txjson,
-        now: now(),
-        lifetimeMinutes: expire,
-        returnUrl: {
-          app: typeof returnUrl.app === 'string' ? returnUrl.app : null,
-          web: typeof returnUrl.web === 'string' ? returnUrl.web : null,
-        },
-        customMeta: isRecord(input.custom_meta) ? input.custom_meta : {},
-      });
-      const ws = origin.replace(/^http/, 'ws');
-      return sendJson(res, 200, {
-        uuid: p.uuid,
-        next: { always: `${origin}/sign/${p.uuid}` },
-        refs: {
-          qr_png: `${origin}/sign/${p.uuid}_q.png`,
-          qr_matrix: `${origin}/sign/${p.uuid}_q.json`,
-          qr_uri_quality_opts: ['m', 'q', 'h'],
-          websocket_status: `${ws}/sign/${p.uuid}`,
-        },
-        pushed: true,
-      });
-    }
-
-    const uuid = rest.slice(1);
-    const p = UUID.test(uuid) ? payloads.get(uuid) : null;
-    // Another user's request is as unknown as a missing one.
-    if (!p || p.account !== account) return sendJson(res, 404, referenceError(404, uuid));
-    if (req.method === 'GET') return sendJson(res, 200, platformBody(p));
-    if (req.method === 'DELETE') {
-      let reason = 'OK';
-      if (isResolved(p)) reason = 'ALREADY_RESOLVED';
-      else if (p.openedAt !== null) reason = 'ALREADY_OPENED';
-      else if (isExpired(p, now())) reason = 'ALREADY_EXPIRED';
-      if (reason === 'OK') {
-        payloads.cancel(uuid);
-        broadcast(uuid, { expired: true });
-      }
-      const after = payloads.get(uuid) as PayloadRecord;
-      const { meta, custom_meta } = platformBody(after);
-      return sendJson(res, 200, {
-        result: { cancelled: reason === 'OK', reason },
-        meta,
-        custom_meta,
-      });
-    }
-    return sendJson(res, 405, referenceError(405));
-  }
+  const apiContext = (): ApiContext => ({
+    payloads,
+    switches,
+    settings,
+    origin,
+    now,
+    checkToken,
+    broadcast,
+    platformBody,
+  });
 
   // --- The demo user's pages ---------------------------------------------------------------
 
@@ -694,130 +451,33 @@ export async function startWalletPlatform(
     ledger.reset();
     payloads.clear();
     expiryNoticed.clear();
-    fault = null;
+    switches.reset();
+    ledger.validationLagMs = 0;
     issueSeedWalletTokens(db, settings, now());
     for (const set of sockets.values()) for (const socket of set) socket.close(1000);
   }
 
-  function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) {
-    const parts = url.pathname.slice('/__control/'.length).split('/').filter(Boolean);
-    let input: Record<string, unknown> = {};
-    if (body.length) {
-      try {
-        const parsed: unknown = JSON.parse(body.toString('utf8'));
-        if (isRecord(parsed)) input = parsed;
-      } catch {
-        return sendJson(res, 400, { error: 'body must be JSON' });
-      }
-    }
-    const [head, id, action] = parts;
-    const method = req.method ?? 'GET';
-
-    if (head === 'health') return sendJson(res, 200, { ok: true });
-    if (head === 'reset' && method === 'POST') {
-      reset();
-      return sendJson(res, 200, { ok: true });
-    }
-    if (head === 'fault') {
-      if (method === 'DELETE' || (method === 'POST' && Object.keys(input).length === 0)) {
-        fault = null;
-        return sendJson(res, 200, { fault: null });
-      }
-      if (method !== 'POST') return sendJson(res, 405, { error: 'use POST or DELETE' });
-      const scope = input.scope ?? 'all';
-      const status = input.status;
-      const malformed = input.malformed;
-      const times = input.times;
-      if (scope !== 'payload' && scope !== 'userinfo' && scope !== 'all') {
-        return sendJson(res, 400, { error: 'scope is payload, userinfo or all' });
-      }
-      if (status !== undefined && ![401, 403, 404, 500].includes(status as number)) {
-        return sendJson(res, 400, { error: 'status is 401, 403, 404 or 500' });
-      }
-      if (malformed !== undefined && malformed !== 'text' && malformed !== 'empty') {
-        return sendJson(res, 400, { error: 'malformed is text or empty' });
-      }
-      if (status === undefined && malformed === undefined) {
-        return sendJson(res, 400, { error: 'give status or malformed' });
-      }
-      if (times !== undefined && (typeof times !== 'number' || times < 1)) {
-        return sendJson(res, 400, { error: 'times is a positive number' });
-      }
-      fault = {
-        scope,
-        status: status as Fault['status'],
-        malformed: malformed as Fault['malformed'],
-        times: times as number | undefined,
-        left: typeof times === 'number' ? Math.floor(times) : null,
-      };
-      return sendJson(res, 200, { fault });
-    }
-    if (head === 'payloads') {
-      if (!id && method === 'GET') {
-        return sendJson(res, 200, {
-          payloads: payloads.list().map((p) => ({ account: p.account, ...platformBody(p) })),
-        });
-      }
-      const p = id && UUID.test(id) ? payloads.get(id) : null;
-      if (!p) return sendJson(res, 404, { error: 'no such payload' });
-      if (!action && method === 'GET') {
-        return sendJson(res, 200, { account: p.account, ...platformBody(p) });
-      }
-      if (method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
-      if (action === 'sign' || action === 'decline') {
-        const done = resolvePayload(p.uuid, action);
-        if (!done) return sendJson(res, 409, { error: statusText(p) });
-        return sendJson(res, 200, platformBody(done));
-      }
-      if (action === 'open') {
-        openPayload(p);
-        return sendJson(res, 200, platformBody(payloads.get(p.uuid) as PayloadRecord));
-      }
-      if (action === 'expire') {
-        payloads.expireNow(p.uuid, now());
-        sweepExpired();
-        return sendJson(res, 200, platformBody(payloads.get(p.uuid) as PayloadRecord));
-      }
-      return sendJson(res, 404, { error: `unknown action ${action}` });
-    }
-    if (head === 'accounts') {
-      if (!id && method === 'GET') return sendJson(res, 200, { accounts: ledger.accounts() });
-      if (!id || !isValidClassicAddress(id)) return sendJson(res, 400, { error: 'not an account' });
-      if (method === 'GET') {
-        const account = ledger.account(id);
-        return account
-          ? sendJson(res, 200, account)
-          : sendJson(res, 404, { error: 'unknown account' });
-      }
-      if (method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
-      const patch: { activated?: boolean; trustline?: boolean; balance?: string } = {};
-      if (typeof input.activated === 'boolean') patch.activated = input.activated;
-      if (typeof input.trustline === 'boolean') patch.trustline = input.trustline;
-      if (typeof input.balance === 'string' || typeof input.balance === 'number') {
-        patch.balance = String(input.balance);
-      }
-      const account = ledger.setState(id, patch);
-      return account ? sendJson(res, 200, account) : sendJson(res, 400, { error: 'bad balance' });
-    }
-    if (head === 'transactions' && method === 'GET') {
-      return sendJson(res, 200, { transactions: ledger.transactions() });
-    }
-    if (head === 'token' && method === 'POST') {
-      if (typeof input.account !== 'string' || !isValidClassicAddress(input.account)) {
-        return sendJson(res, 400, { error: 'account is required' });
-      }
-      const lifetime =
-        typeof input.lifetimeSeconds === 'number'
-          ? input.lifetimeSeconds
-          : settings.tokenLifetimeSeconds;
-      return sendJson(res, 200, { token: issueToken(input.account, lifetime) });
-    }
-    return sendJson(res, 404, { error: `unknown control ${parts.join('/')}` });
-  }
+  const controlContext: ControlContext = {
+    payloads,
+    ledger,
+    switches,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    now,
+    reset,
+    resolvePayload,
+    openPayload,
+    platformBody,
+    statusText,
+    sweepExpired: () => sweepExpired(),
+    issueToken,
+  };
 
   // --- Server ------------------------------------------------------------------------------
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (!hostAllowed(req.headers.host, settings.host)) {
+      return sendJson(res, 403, messageError(403, FOREIGN_HOST_MESSAGE));
+    }
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
@@ -835,8 +495,8 @@ export async function startWalletPlatform(
     const path = url.pathname;
     if (path === '/auth') return handleAuth(req, res, url, body);
     if (path === '/userinfo' && req.method === 'GET') return handleUserinfo(req, res);
-    if (path === '/api/v1/jwt/payload' || path.startsWith('/api/v1/jwt/payload/')) {
-      return handleApi(req, res, url, body);
+    if (path === API_PATH || path.startsWith(`${API_PATH}/`)) {
+      return handleApi(apiContext(), req, res, url, body);
     }
     if (path.startsWith('/sign/')) return handleSign(req, res, url, body);
     if (path.startsWith('/trustline/')) return handleTrustline(req, res, url, body);
@@ -844,7 +504,7 @@ export async function startWalletPlatform(
     if (path.startsWith('/__control/')) {
       const refusal = controlRefusal(req);
       if (refusal) return sendJson(res, 403, { error: refusal });
-      return handleControl(req, res, url, body);
+      return handleControl(controlContext, req, res, url, body);
     }
     return sendJson(res, 404, referenceError(404));
   }
@@ -861,7 +521,7 @@ export async function startWalletPlatform(
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const uuid = path.startsWith('/sign/') ? path.slice('/sign/'.length) : '';
-    if (!UUID.test(uuid)) {
+    if (!UUID.test(uuid) || !hostAllowed(req.headers.host, settings.host)) {
       socket.destroy();
       return;
     }
@@ -968,6 +628,9 @@ export async function startWalletPlatform(
                 issuer: t.issuer,
                 result: t.result,
                 at: t.at,
+                validated: t.validated,
+                delivered: t.delivered ?? t.value,
+                partial: isPartial(t),
               },
             ]
           : [],
@@ -992,6 +655,7 @@ export async function startWalletPlatform(
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
+        switches.heldCreates.drop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.closeAllConnections();
