@@ -89,6 +89,11 @@ export function PaymentStatus({
       <Text testID={`${testID}-detail`} style={[styles.detail, { color: colors.subheading }]}>
         {stageDetail(payment)}
       </Text>
+      {payment.note ? (
+        <Text testID={`${testID}-note`} style={[styles.detail, { color: colors.heading }]}>
+          {payment.note}
+        </Text>
+      ) : null}
       {payment.txid ? <LedgerId txid={payment.txid} testID={`${testID}-txid`} /> : null}
       {payment.actions.length > 0 && (
         <View style={styles.actions}>

@@ -58,3 +58,9 @@ export function transferRecordedText(amount: string, recipient: string): string 
     ? `${amount} VOK were sent and recorded.`
     : `${amount} VOK were sent to ${recipient} and recorded.`;
 }
+
+/** What a cancel came to, when the request could not simply be cancelled. */
+export const cancelNotes = {
+  opened: 'This request is open in Xaman. Decline it there to cancel it.',
+  failed: "The request couldn't be cancelled. Please try again.",
+} as const;

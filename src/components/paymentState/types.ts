@@ -46,6 +46,8 @@ export interface PaymentView {
   actions: readonly PaymentAction[];
   /** An action is running (the cancel on the platform): its button shows a spinner. */
   busy?: PaymentAction;
+  /** What the last action came to, when it needs saying ("decline it in Xaman"). */
+  note?: string;
 }
 
 export type PaymentActionHandler = (payment: PaymentView, action: PaymentAction) => void;

@@ -17,7 +17,11 @@ import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
 import { displayedUsers } from './displayedUsers';
 import { darkTheme, lightTheme } from '../../theme/palettes';
+import { cancelSigningRequest } from '../../wallet/paymentStatus/cancel';
 import { UsersScreen } from './index';
+
+jest.mock('../../wallet/paymentStatus/cancel', () => ({ cancelSigningRequest: jest.fn() }));
+const cancelRequest = jest.mocked(cancelSigningRequest);
 
 const wallet = (address: string) => [{ address }];
 const joanne: User = {
@@ -360,6 +364,36 @@ describe('the Users tab', () => {
     expect(screen.queryByTestId(card)).toBeNull();
     expect(store.getState().xaman.outbox).toEqual([]);
     expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+  });
+
+  // Cancel asks the platform; only a request that can no longer be signed leaves the list.
+  test.each([
+    ['cancelled', 'OK' as const, null],
+    ['already open in Xaman', 'ALREADY_OPENED' as const, /Decline it there to cancel it\.$/],
+    ['not answered', null, /couldn't be cancelled/],
+  ])('Cancel on a waiting transfer: %s', async (_case, reason, note) => {
+    const { platform, store } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    cancelRequest.mockImplementation(async () => {
+      if (reason === 'OK') platform.resolve(uuid, 'declined');
+      return reason;
+    });
+    fireEvent.press(screen.getByTestId(`users-payment-${uuid}-cancel`));
+    await settle();
+    expect(cancelRequest).toHaveBeenCalledWith('wallet-token', uuid);
+    if (note === null) {
+      expect(screen.queryByTestId(`users-payment-${uuid}`)).toBeNull();
+      expect(store.getState().xaman.outbox).toEqual([]);
+      expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+    } else {
+      expect(screen.getByTestId(`users-payment-${uuid}-note`)).toHaveTextContent(note);
+      expect(store.getState().xaman.outbox).toHaveLength(1);
+    }
   });
 
   test('"Unauthorized" empties the list and shows the session-expired modal', async () => {

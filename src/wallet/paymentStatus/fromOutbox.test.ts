@@ -24,7 +24,7 @@ const names = {
 describe('what the outbox shows the user', () => {
   // The stage each saved state is shown as, and what the user may do there.
   test.each([
-    ['waiting', undefined, 'waiting', ['openWallet']],
+    ['waiting', undefined, 'waiting', ['openWallet', 'cancel']],
     ['signed', 'tesSUCCESS', 'recording', []],
     ['signed', 'terQUEUED', 'recording', []],
     ['signed', 'tecPATH_DRY', 'refused', ['dismiss']],

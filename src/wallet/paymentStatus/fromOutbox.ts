@@ -32,7 +32,7 @@ function stageOf(entry: OutboxEntry): PaymentStage {
 function actionsOf(stage: PaymentStage): PaymentAction[] {
   switch (stage) {
     case 'waiting':
-      return ['openWallet'];
+      return ['openWallet', 'cancel'];
     case 'refused':
       return ['dismiss'];
     default:

@@ -5,11 +5,13 @@ import type {
   PaymentActionHandler,
   PaymentView,
 } from '../../components/paymentState/types';
+import { cancelNotes } from '../../components/paymentState/texts';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { hasUser } from '../../store/userSlice';
 import { dismissOutboxNotice } from '../../store/xamanSlice';
-import { usePaymentServices } from '../payments';
+import { runForegroundCheck, usePaymentServices } from '../payments';
+import { cancelSigningRequest } from './cancel';
 import { paymentViews } from './fromOutbox';
 
 /** The address that brings Xaman to the front. */
@@ -21,7 +23,9 @@ export const XAMAN_APP_URL = 'xumm://';
  */
 export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentActionHandler } {
   const dispatch = useAppDispatch();
-  const { openUrl, guards } = usePaymentServices();
+  const store = useAppStore();
+  const services = usePaymentServices();
+  const { openUrl, guards } = services;
   const outbox = useAppSelector((state) => state.xaman.outbox);
   const userId = useAppSelector((state) => {
     const user = state.user.userData;
@@ -29,9 +33,51 @@ export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentA
   });
   const deals = useAppSelector((state) => state.data.deals);
   const users = useAppSelector((state) => state.user.usersListingForAdmin);
+  const [cancelling, setCancelling] = useState<Record<string, true>>({});
+  const [notes, setNotes] = useState<Record<string, string>>({});
   const payments = useMemo(
-    () => paymentViews(outbox, userId, { deals, users }),
-    [outbox, userId, deals, users],
+    () =>
+      paymentViews(outbox, userId, { deals, users }).map((view) => ({
+        ...view,
+        busy: cancelling[view.id] ? ('cancel' as const) : undefined,
+        note: notes[view.id],
+      })),
+    [outbox, userId, deals, users, cancelling, notes],
+  );
+
+  const cancel = useCallback(
+    async (payment: PaymentView) => {
+      const token = store.getState().xaman.jwsToken;
+      setCancelling((c) => ({ ...c, [payment.id]: true }));
+      setNotes(({ [payment.id]: _old, ...rest }) => rest);
+      let note: string | undefined;
+      try {
+        const reason = await cancelSigningRequest(token, payment.id);
+        if (reason === 'ALREADY_OPENED') note = cancelNotes.opened;
+        else if (reason === null) note = cancelNotes.failed;
+        else {
+          // Cancelled, or already ended on the platform: the usual check reads the request and
+          // ends the entry from what it says (a request resolved meanwhile is settled as signed).
+          await runForegroundCheck(payment.kind, {
+            getState: store.getState,
+            dispatch: store.dispatch,
+            platform: services.platform,
+            backend: services.backend,
+            guards: services.guards,
+            flush: services.flush,
+          });
+        }
+      } catch (error) {
+        logger.error(
+          'Error cancelling the signing request: ',
+          error instanceof Error ? error.message : error,
+        );
+        note = cancelNotes.failed;
+      }
+      setCancelling(({ [payment.id]: _done, ...rest }) => rest);
+      if (note) setNotes((n) => ({ ...n, [payment.id]: note }));
+    },
+    [store, services],
   );
 
   const onAction = useCallback(
@@ -42,17 +88,19 @@ export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentA
             logger.error('Error opening Xaman: ', error instanceof Error ? error.message : error),
           );
           return;
+        case 'cancel':
+          if (!cancelling[payment.id]) void cancel(payment);
+          return;
         case 'dismiss':
           if (payment.stage === 'refused') guards.settled.add(payment.id);
           dispatch(dismissOutboxNotice({ uuid: payment.id }));
           return;
-        default:
-          // Cancelling a request and declaring none waiting need the platform's cancel, which this
-          // outbox does not offer; the views never carry those actions.
+        case 'noneWaiting':
+          // Only entries whose request may still wait unseen offer it; this outbox has none.
           logger.warn(`Payment action ${action} is not available`);
       }
     },
-    [dispatch, openUrl, guards],
+    [dispatch, openUrl, guards, cancel, cancelling],
   );
 
   return { payments, onAction };
