@@ -306,3 +306,38 @@ for (const palette of ['dark', 'light'] as const) {
     assert.deepEqual(crashes(errors), []);
   });
 }
+
+for (const kind of ['redemption', 'transfer'] as const) {
+  test(`${kind}: Cancel ends a request nobody opened; one open in Xaman is declined there`, async () => {
+    phone = await alice('dark');
+    const { page, errors } = phone;
+    const place = await startPlace(page, kind);
+
+    // The wallet never showed it (as when Xaman is not there): the platform cancels it, and the
+    // payment's state goes.
+    const walletApp = `${WALLET_URL}/app**`;
+    await page.context().route(walletApp, (route) => route.abort());
+    const first = await pay(page, kind, place);
+    await page.context().unroute(walletApp);
+    await shown(page, `${place}-${first}-cancel`).first().click(T);
+    await shown(page, `${place}-${first}`).waitFor({ state: 'detached', ...T });
+    await waitForSaved(page, (r) => !outbox(r).some((e) => e.uuid === first));
+
+    // Shown in the wallet: the platform keeps it, and the user is told where to decline it.
+    const second = await pay(page, kind, place);
+    await shown(page, `${place}-${second}-cancel`).first().click(T);
+    const note = shown(page, `${place}-${second}-note`).first();
+    await note.waitFor(T);
+    assert.equal(
+      await note.innerText(),
+      'This request is open in Xaman. Decline it there to cancel it.',
+    );
+    await stateCard(page, place, second).scrollIntoViewIfNeeded();
+    await shot(page, `payment-${kind}-dark-7-cancel-opened`);
+    await resolvePayload(second, 'decline');
+    await returnToForeground(page);
+    await shown(page, `${place}-${second}`).waitFor({ state: 'detached', ...T });
+    await assertRecordedOnce(0);
+    assert.deepEqual(crashes(errors), []);
+  });
+}
