@@ -6,3 +6,4 @@ export {
 } from './usePaymentViews';
 export { paymentViews, viewOfOutboxEntry, type NameSources } from './fromOutbox';
 export { AccountPaymentsInProgress, PaymentsStartedHere, type StartedHereProps } from './connected';
+export { viewOfPaymentEntry } from './fromPaymentEntry';
