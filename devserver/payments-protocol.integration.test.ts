@@ -540,6 +540,36 @@ describe.each(MODES)('$name', (mode) => {
     await walletControl('lookup', { enabled: true });
   });
 
+  test('another user signs in with entries pending: theirs are untouched, each settles for its own user', async () => {
+    const app = device.process(mode.settings);
+    const mine = await start(app, payer, 'transfer');
+    await sign(mine.uuid!);
+    // Signed out, and another user signs in on the same device and pays too.
+    const other = await signIn(1);
+    const theirs = await start(app, other, 'redemption');
+    await sign(theirs.uuid!);
+    let entries = await settleOut(app, other, portsOf(other), 2);
+    expect(entries.find((e) => e.id === mine.id)?.state).toBe('awaiting');
+    expect(entries.find((e) => e.id === theirs.id)?.state).toBe('recorded');
+    entries = await settleOut(app, payer);
+    expect(entries.find((e) => e.id === mine.id)?.state).toBe('recorded');
+    await expectContract(mode, entries, payer.address);
+    await expectContract(mode, entries, other.address);
+  });
+
+  test('signed out with a payment pending and never back: it stays on the device, unsettled, never dropped', async () => {
+    const app = device.process(mode.settings);
+    const entry = await start(app, payer, 'transfer');
+    await sign(entry.uuid!);
+    const other = await signIn(1);
+    await settleOut(app, other, portsOf(other), 3);
+    const stored = (await app.shell.view()).find((e) => e.id === entry.id);
+    expect(stored?.state).toBe('awaiting');
+    // Nothing was recorded for it, and the audit shows the Payment without a record, not a double.
+    const p = (await audit()).payments.find((x) => x.account === payer.address);
+    expect(p?.records).toBe(0);
+  });
+
   test('an answer after sign-out is still written to its entry', async () => {
     const app = device.process(mode.settings);
     const entry = await start(app, payer, 'transfer');
