@@ -270,7 +270,8 @@ const MODES: Mode[] = [
  * record stands for: the unrecorded one may be the twin of the one the attention entry names. So
  * the losses are counted against the attention entries, not matched to them one by one.
  */
-async function expectContract(mode: Mode, entries: PaymentEntry[], payer: string) {
+async function expectContract(mode: Mode, all: PaymentEntry[], payer: string) {
+  const entries = all.filter((e) => e.account === payer);
   const result = await audit();
   const ours = result.payments.filter((p) => p.account === payer);
   expect(result.orphanRecords).toEqual([]);
