@@ -86,6 +86,7 @@ interface AuditPayment {
   txid: string;
   account: string;
   destination: string;
+  partial?: boolean;
   result: string;
   validated?: boolean;
   records: number;
@@ -275,6 +276,8 @@ async function expectContract(mode: Mode, all: PaymentEntry[], payer: string) {
   const result = await audit();
   const ours = result.payments.filter((p) => p.account === payer);
   expect(result.orphanRecords).toEqual([]);
+  // The app never asks for a partial payment: what it signs delivers the whole amount or nothing.
+  expect(ours.filter((p) => p.partial === true)).toEqual([]);
   const accepted = ours.filter((p) => p.result === 'tesSUCCESS');
   for (const p of ours.filter((x) => x.result !== 'tesSUCCESS')) expect(p.records).toBe(0);
   for (const p of accepted) expect(p.records).toBeLessThanOrEqual(1);
