@@ -4,7 +4,7 @@
  * any order. Whatever happens: never two records for one Payment; a Payment without a record only
  * with an entry in attention; with a backend refusing duplicates and the strict setting, exactly one.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { memoryOutboxStore } from '../../services/outboxStore/memory';
 import type { OutboxStore } from '../../services/outboxStore/types';
