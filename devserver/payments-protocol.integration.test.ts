@@ -15,7 +15,6 @@ import type { ApolloClient } from '@apollo/client';
 import { createApolloClient } from '../src/api/createClient';
 import { LOGIN_MUTATION } from '../src/api/documents';
 import type { User } from '../src/api/records';
-import { setLogSink } from '../src/services/logger';
 import { memoryOutboxStore, type MemoryOutboxStore } from '../src/services/outboxStore/memory';
 import type { OutboxStore } from '../src/services/outboxStore/types';
 import { processLock } from '../src/services/paymentsLock/mutex';
@@ -30,6 +29,7 @@ import type {
 import { buildPayment } from '../src/wallet/payments/payment';
 import { createRecordingPort } from '../src/wallet/payments/recording';
 import { createShell, type Ports, type Shell } from '../src/wallet/payments/shell';
+import { allowConsole } from '../test/console';
 import { CONTROL_HEADER } from './shared/controlGuard';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
 import { signIdentityToken } from './shared/identityToken';
@@ -45,8 +45,6 @@ let standIns: StandIns;
 let db: Db;
 let client: ApolloClient;
 let impatient: ApolloClient;
-let restoreSink: () => void;
-const lines: string[] = [];
 
 beforeAll(async () => {
   standIns = await startStandIns({ wallet: { jwtSecret: 'test-secret' } });
@@ -309,12 +307,15 @@ describe.each(MODES)('$name', (mode) => {
     await backendControl('recording', { mode: mode.backend });
     device = new Device();
     payer = await signIn(PAYER);
-    lines.length = 0;
-    restoreSink = setLogSink((_level, line) => lines.push(line));
+    // The failure lines the faults of these rows cause; anything else still fails the test.
+    allowConsole(
+      'error',
+      /^(err==>|Error creating transaction:|\[GraphQL error\]|\[Network error\]|Recording the payment failed|Saving payment|Error checking status|Reading the payment totals failed|Error reading (users|redeems)|Creating the signing request failed|Looking up the signing request failed|Cancelling the signing request failed|Settling payments failed|Saving a payment mark failed)/,
+    );
+    allowConsole('warn', /changed meanwhile/);
   });
 
   afterEach(async () => {
-    restoreSink();
     await backendControl('fault', { mode: null });
   });
 
@@ -390,7 +391,6 @@ describe.each(MODES)('$name', (mode) => {
     });
 
     test('the store refusing writes: nothing goes out that was not noted', async () => {
-      allowLines();
       const app = device.process(mode.settings);
       const entry = await start(app, payer, kind);
       expect(await sign(entry.uuid!)).toBe('tesSUCCESS');
@@ -585,10 +585,6 @@ describe.each(MODES)('$name', (mode) => {
     await expectContract(mode, entries, payer.address);
   });
 });
-
-function allowLines() {
-  // The shell's log lines go to the sink this file installs; nothing to declare.
-}
 
 async function waitForHeld(n: number) {
   for (let i = 0; i < 200; i += 1) {
