@@ -53,7 +53,11 @@ const MODES: [string, Partial<ProtocolSettings>, boolean][] = [
 
 describe.each(MODES)('%s', (_name, settings, strict) => {
   test('never two records; none only in attention; exactly one with the strict pair', async () => {
-    allowConsole('error', /./);
+    // The lines the generated faults cause (kills, refused saves, lost answers); nothing else.
+    allowConsole(
+      'error',
+      /^(Recording the payment failed|Saving payment|Settling payments failed|Saving a payment mark failed|Creating the signing request failed)/,
+    );
     allowConsole('warn', /changed meanwhile/);
     await fc.assert(
       fc.asyncProperty(

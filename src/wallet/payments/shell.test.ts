@@ -331,7 +331,6 @@ describe('one recording at a time per user', () => {
 });
 
 test('a Payment signed from another account goes to attention and is never recorded', async () => {
-  allowConsole('error', /./);
   const { world, open } = setup();
   const shell = open('p1') as Shellish;
   const t = transfer();
