@@ -15,7 +15,6 @@ import type { ApolloClient } from '@apollo/client';
 import { createApolloClient } from '../src/api/createClient';
 import { LOGIN_MUTATION } from '../src/api/documents';
 import type { User } from '../src/api/records';
-import { setLogSink } from '../src/services/logger';
 import { memoryOutboxStore, type MemoryOutboxStore } from '../src/services/outboxStore/memory';
 import type { OutboxStore } from '../src/services/outboxStore/types';
 import { processLock } from '../src/services/paymentsLock/mutex';
@@ -30,6 +29,7 @@ import type {
 import { buildPayment } from '../src/wallet/payments/payment';
 import { createRecordingPort } from '../src/wallet/payments/recording';
 import { createShell, type Ports, type Shell } from '../src/wallet/payments/shell';
+import { allowConsole } from '../test/console';
 import { CONTROL_HEADER } from './shared/controlGuard';
 import { nodeHttpFetch } from './shared/nodeHttpFetch';
 import { signIdentityToken } from './shared/identityToken';
@@ -45,8 +45,6 @@ let standIns: StandIns;
 let db: Db;
 let client: ApolloClient;
 let impatient: ApolloClient;
-let restoreSink: () => void;
-const lines: string[] = [];
 
 beforeAll(async () => {
   standIns = await startStandIns({ wallet: { jwtSecret: 'test-secret' } });
@@ -86,6 +84,7 @@ interface AuditPayment {
   txid: string;
   account: string;
   destination: string;
+  partial?: boolean;
   result: string;
   validated?: boolean;
   records: number;
@@ -270,10 +269,13 @@ const MODES: Mode[] = [
  * record stands for: the unrecorded one may be the twin of the one the attention entry names. So
  * the losses are counted against the attention entries, not matched to them one by one.
  */
-async function expectContract(mode: Mode, entries: PaymentEntry[], payer: string) {
+async function expectContract(mode: Mode, all: PaymentEntry[], payer: string) {
+  const entries = all.filter((e) => e.account === payer);
   const result = await audit();
   const ours = result.payments.filter((p) => p.account === payer);
   expect(result.orphanRecords).toEqual([]);
+  // The app never asks for a partial payment: what it signs delivers the whole amount or nothing.
+  expect(ours.filter((p) => p.partial === true)).toEqual([]);
   const accepted = ours.filter((p) => p.result === 'tesSUCCESS');
   for (const p of ours.filter((x) => x.result !== 'tesSUCCESS')) expect(p.records).toBe(0);
   for (const p of accepted) expect(p.records).toBeLessThanOrEqual(1);
@@ -305,12 +307,15 @@ describe.each(MODES)('$name', (mode) => {
     await backendControl('recording', { mode: mode.backend });
     device = new Device();
     payer = await signIn(PAYER);
-    lines.length = 0;
-    restoreSink = setLogSink((_level, line) => lines.push(line));
+    // The failure lines the faults of these rows cause; anything else still fails the test.
+    allowConsole(
+      'error',
+      /^(err==>|Error creating transaction:|\[GraphQL error\]|\[Network error\]|Recording the payment failed|Saving payment|Error checking status|Reading the payment totals failed|Error reading (users|redeems)|Creating the signing request failed|Looking up the signing request failed|Cancelling the signing request failed|Settling payments failed|Saving a payment mark failed)/,
+    );
+    allowConsole('warn', /changed meanwhile/);
   });
 
   afterEach(async () => {
-    restoreSink();
     await backendControl('fault', { mode: null });
   });
 
@@ -386,7 +391,6 @@ describe.each(MODES)('$name', (mode) => {
     });
 
     test('the store refusing writes: nothing goes out that was not noted', async () => {
-      allowLines();
       const app = device.process(mode.settings);
       const entry = await start(app, payer, kind);
       expect(await sign(entry.uuid!)).toBe('tesSUCCESS');
@@ -540,6 +544,36 @@ describe.each(MODES)('$name', (mode) => {
     await walletControl('lookup', { enabled: true });
   });
 
+  test('another user signs in with entries pending: theirs are untouched, each settles for its own user', async () => {
+    const app = device.process(mode.settings);
+    const mine = await start(app, payer, 'transfer');
+    await sign(mine.uuid!);
+    // Signed out, and another user signs in on the same device and pays too.
+    const other = await signIn(1);
+    const theirs = await start(app, other, 'redemption');
+    await sign(theirs.uuid!);
+    let entries = await settleOut(app, other, portsOf(other), 2);
+    expect(entries.find((e) => e.id === mine.id)?.state).toBe('awaiting');
+    expect(entries.find((e) => e.id === theirs.id)?.state).toBe('recorded');
+    entries = await settleOut(app, payer);
+    expect(entries.find((e) => e.id === mine.id)?.state).toBe('recorded');
+    await expectContract(mode, entries, payer.address);
+    await expectContract(mode, entries, other.address);
+  });
+
+  test('signed out with a payment pending and never back: it stays on the device, unsettled, never dropped', async () => {
+    const app = device.process(mode.settings);
+    const entry = await start(app, payer, 'transfer');
+    await sign(entry.uuid!);
+    const other = await signIn(1);
+    await settleOut(app, other, portsOf(other), 3);
+    const stored = (await app.shell.view()).find((e) => e.id === entry.id);
+    expect(stored?.state).toBe('awaiting');
+    // Nothing was recorded for it, and the audit shows the Payment without a record, not a double.
+    const p = (await audit()).payments.find((x) => x.account === payer.address);
+    expect(p?.records).toBe(0);
+  });
+
   test('an answer after sign-out is still written to its entry', async () => {
     const app = device.process(mode.settings);
     const entry = await start(app, payer, 'transfer');
@@ -551,10 +585,6 @@ describe.each(MODES)('$name', (mode) => {
     await expectContract(mode, entries, payer.address);
   });
 });
-
-function allowLines() {
-  // The shell's log lines go to the sink this file installs; nothing to declare.
-}
 
 async function waitForHeld(n: number) {
   for (let i = 0; i < 200; i += 1) {

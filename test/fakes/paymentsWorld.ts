@@ -44,7 +44,12 @@ interface Request {
   txid: string | null;
 }
 
-export function paymentsWorld() {
+export interface WorldOptions {
+  /** The backend refuses a second record of one Payment ("already recorded"). */
+  strict?: boolean;
+}
+
+export function paymentsWorld(options: WorldOptions = {}) {
   const balances = new Map<string, number>([
     ['u1', 1000],
     ['u2', 0],
@@ -143,6 +148,37 @@ export function paymentsWorld() {
     send(entry): Promise<SendOutcome> {
       sends += 1;
       const fault = sendFaults.shift();
+      const held = () => records.some((r) => r.txid === (entry.txid ?? null));
+      if (options.strict) {
+        // Applied only for a Payment nobody holds yet; a repeat is answered as such.
+        const strictApply = () => {
+          if (!held()) apply(entry);
+        };
+        switch (fault) {
+          case 'lost':
+            strictApply();
+            return Promise.resolve({ kind: 'uncertain' });
+          case 'late':
+            late.push(strictApply);
+            return Promise.resolve({ kind: 'uncertain' });
+          case 'failed':
+            return Promise.resolve({ kind: 'uncertain' });
+          case 'unreached':
+            return Promise.resolve({ kind: 'notSent' });
+          case 'killApplied':
+            strictApply();
+            return Promise.reject(new Killed());
+          case 'killUnsent':
+            return Promise.reject(new Killed());
+          default:
+            if (held()) return Promise.resolve({ kind: 'alreadyRecorded' });
+            apply(entry);
+            return Promise.resolve({
+              kind: 'recorded',
+              balance: balances.get(entry.userId) ?? null,
+            });
+        }
+      }
       switch (fault) {
         case 'lost':
           apply(entry);
@@ -207,6 +243,11 @@ export function paymentsWorld() {
         r.txid = `TX${r.uuid}`;
         if (account === 'rPayer') accepted.set(r.txid, r);
       }
+    },
+    /** The user's balance moves for another reason (a claim, a payment received). */
+    activity(user: string, delta: number) {
+      balances.set(user, (balances.get(user) ?? 0) + delta);
+      bump(user);
     },
     landLate() {
       late.splice(0).forEach((f) => f());

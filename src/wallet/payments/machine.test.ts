@@ -137,6 +137,13 @@ describe('a fetched request', () => {
     ],
     ['provisional result', {}, signedFacts('terQUEUED'), 'signed', undefined],
     ['declined', {}, facts({ resolved: true, opened: true }), 'ended', undefined],
+    [
+      'declined, and past its expiry',
+      {},
+      facts({ resolved: true, opened: true, expired: true }),
+      'ended',
+      undefined,
+    ],
     ['expired, never opened', {}, facts({ expired: true }), 'ended', undefined],
     [
       'expired after being opened',

@@ -107,6 +107,11 @@ export interface PaymentEntry {
   before?: Picture;
   marks: Partial<Record<MarkName, Mark>>;
   reason?: AttentionReason;
+  /**
+   * A process saw W pass since the last send of this entry: its hold is over for good, and no later
+   * process holds the user for it again.
+   */
+  holdOver?: boolean;
   createdAt: number;
   updatedAt: number;
 }
@@ -367,8 +372,8 @@ function fromRequest(
     if (verdict === 'provisional' && !e.marks.provisional) e = mark(e, 'provisional', at);
     return saved(to(e, 'signed', at));
   }
-  if (facts.resolved && !facts.expired && !facts.cancelled) {
-    // Declined in the wallet: it can never be signed now.
+  if (facts.resolved) {
+    // Declined in the wallet (expired or not, since expiry only means "open before"): final.
     return saved(to(e, 'ended', at));
   }
   if (facts.expired || facts.cancelled) {
@@ -621,9 +626,25 @@ export function isUserHeld(
   return entries.some((e) => {
     if (e.userId !== userId || e.id === except) return false;
     if (e.state === 'sending' || e.state === 'uncertain') return true;
+    if (e.holdOver === true) return false;
     const since = elapsedSince(e.marks.send, at);
     return e.marks.send !== undefined && (since === null || since < settings.settleWindowMs);
   });
+}
+
+/**
+ * The entry with its hold marked over, when this process has seen W pass since its last send and it
+ * is no longer sending or uncertain; null when nothing changes.
+ */
+export function holdEnded(
+  entry: PaymentEntry,
+  at: Tick,
+  settings: ProtocolSettings,
+): PaymentEntry | null {
+  if (entry.holdOver === true || entry.marks.send === undefined) return null;
+  if (entry.state === 'sending' || entry.state === 'uncertain') return null;
+  const since = elapsedSince(entry.marks.send, at);
+  return since !== null && since >= settings.settleWindowMs ? { ...entry, holdOver: true } : null;
 }
 
 /** An entry that still waits on the wallet, the ledger or the backend, or on the user. */

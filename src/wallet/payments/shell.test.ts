@@ -265,6 +265,34 @@ describe('one recording at a time per user', () => {
     expect(world.sends).toBe(2);
   });
 
+  test('a hold seen to end is not taken up again by a restart; one cut short by a restart is', async () => {
+    const { world, open } = setup();
+    let shell = open('p1');
+    const a = transfer('a');
+    await shell.start(a.payment, a.txjson);
+    world.signAll();
+    await shell.settle('u1');
+    world.advance(W);
+    await shell.settle('u1'); // this process sees W pass after the send
+    shell = open('p2');
+    const b = transfer('b');
+    await shell.start(b.payment, b.txjson);
+    world.signAll();
+    await shell.settle('u1');
+    expect(world.sends).toBe(2);
+    // Restarted before W has passed since b's send: the new process cannot tell how long ago it was.
+    shell = open('p3');
+    const c = transfer('c');
+    await shell.start(c.payment, c.txjson);
+    world.signAll();
+    await shell.settle('u1');
+    expect(world.sends).toBe(2);
+    world.advance(W);
+    await shell.settle('u1');
+    expect(world.sends).toBe(3);
+    expect(world.audit()).toEqual({ doubled: [], lost: [], records: 3 });
+  });
+
   test('two tabs under one lock settle one entry once', async () => {
     const { world, open, lock } = setup();
     const a = open('tabA', lock) as Shellish;
@@ -303,7 +331,6 @@ describe('one recording at a time per user', () => {
 });
 
 test('a Payment signed from another account goes to attention and is never recorded', async () => {
-  allowConsole('error', /./);
   const { world, open } = setup();
   const shell = open('p1') as Shellish;
   const t = transfer();

@@ -12,6 +12,7 @@ import type { PaymentTxJson } from '../platform/types';
 import {
   createMachine,
   elapsedSince,
+  holdEnded,
   intentOf,
   isSettled,
   isUserHeld,
@@ -327,10 +328,20 @@ export function createShell(deps: ShellDeps): Shell {
   async function prune(all: PaymentEntry[]): Promise<void> {
     const at = deps.clock();
     for (const e of all) {
+      // A hold seen to end here is over for every later process too.
+      const ended = holdEnded(e, at, machine.settings);
+      if (ended) {
+        await within(deps.store.put(ended as unknown as VersionedRecord), timeoutMs).catch(
+          (error: unknown) => logger.error('Saving a payment mark failed: ', error),
+        );
+        continue;
+      }
       if (!isSettled(e)) continue;
       const sent = elapsedSince(e.marks.send, at);
       const holdOver =
-        e.marks.send === undefined || (sent !== null && sent >= machine.settings.settleWindowMs);
+        e.holdOver === true ||
+        e.marks.send === undefined ||
+        (sent !== null && sent >= machine.settings.settleWindowMs);
       if (holdOver && at.wall - e.updatedAt >= TOMBSTONE_MS) {
         await deps.store.remove(e.id, e.rev).catch((error: unknown) => {
           logger.error('Removing a settled payment failed: ', error);
