@@ -75,6 +75,13 @@ if (isRelease) {
       throw new Error(`${key} must name the project's own file in a production build`);
     }
   }
+  // Shortened payment waits are for development against the stand-ins only.
+  for (const key of [
+    'EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS',
+    'EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED',
+  ]) {
+    if (env[key]?.trim()) throw new Error(`${key} must not be set in a production build`);
+  }
   if (!env.GOOGLE_IOS_URL_SCHEME || /placeholder/i.test(env.GOOGLE_IOS_URL_SCHEME)) {
     throw new Error(`GOOGLE_IOS_URL_SCHEME must be the project's own value in a production build`);
   }

@@ -5,21 +5,21 @@
  * payment started and in the Account tab's list. Recorded journeys end with the stand-ins' audit.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { seededUserAddress, userId } from '../devserver/db';
+import { test } from './fixtures';
 import {
   BACKEND_URL,
   byTestId,
   control,
-  phoneBrowser,
   readSavedTree,
   resetStandIns,
   shot,
   WALLET_URL,
   writeSavedTree,
+  type Phones,
 } from './harness';
 import {
   backendFault,
@@ -44,12 +44,13 @@ const TXID = 'C0FFEE00'.repeat(8);
 type Kind = 'redemption' | 'transfer';
 type Palette = 'dark' | 'light';
 
-const phones = phoneBrowser();
+let phones: Phones;
 let phone: WatchedPhone | null = null;
-beforeEach(async () => {
+test.beforeEach(async ({ phones: shared }) => {
+  phones = shared;
   await resetStandIns();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await clearBackendFault();
   await phone?.context.close();
   phone = null;

@@ -3,19 +3,20 @@
  * username is sent as it stands, and the backend keeps it.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
-import { byTestId, phoneBrowser, resetStandIns, shot } from './harness';
+import { test } from './fixtures';
+import { byTestId, resetStandIns, shot, type Phones } from './harness';
 import { crashes, openTab, signedInPhone, waitForSaved, type WatchedPhone } from './journeys';
 
 const T = { timeout: 15000 };
-const phones = phoneBrowser();
+let phones: Phones;
 let phone: WatchedPhone | null = null;
 
-beforeEach(async () => {
+test.beforeEach(async ({ phones: shared }) => {
+  phones = shared;
   await resetStandIns();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await phone?.context.close();
   phone = null;
 });
