@@ -1,0 +1,121 @@
+import { memoryOutboxStore } from '../../services/outboxStore/memory';
+import { processLock } from '../../services/paymentsLock/mutex';
+import { createAppStore } from '../../store/store';
+import { setUserLoggedinData, setUserLoggedinToken } from '../../store/userSlice';
+import {
+  setPendingRedemption,
+  setUserTransactionIdThroughXaman,
+  setXamanAddress,
+  setXamanToken,
+} from '../../store/xamanSlice';
+import { paymentsWorld } from '../../../test/fakes/paymentsWorld';
+import {
+  adoptSavedPendingIds,
+  bindPaymentsToStore,
+  createAppPayments,
+  settleSignedIn,
+  startPayment,
+} from './app';
+import { buildPayment } from './payment';
+
+const W = 300_000;
+
+function setup(signedIn: string | null = 'u1') {
+  const world = paymentsWorld();
+  const outbox = memoryOutboxStore();
+  const app = createAppPayments({
+    store: outbox,
+    lock: processLock(),
+    client: () => {
+      throw new Error('no client in this test');
+    },
+    apiHost: 'http://127.0.0.1:4100',
+    settings: { settleWindowMs: W, updatedAtAssured: true },
+    clock: world.tick('p1'),
+    ports: () => world.ports,
+  });
+  const store = createAppStore();
+  if (signedIn) {
+    store.dispatch(setUserLoggedinData({ user: { _id: signedIn, currentBalance: 1000 } }));
+    store.dispatch(setUserLoggedinToken({ token: 'login' }));
+    store.dispatch(setXamanToken({ xaman: 'jws' }));
+    store.dispatch(setXamanAddress({ xaman: 'rPayer' }));
+  }
+  const unbind = bindPaymentsToStore(app, store);
+  const flushed = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { world, outbox, app, store, unbind, flushed };
+}
+
+const transfer = {
+  kind: 'transfer' as const,
+  destination: 'rPayee',
+  value: '5',
+  payTo: 'u2',
+};
+const txjson = buildPayment('rPayee', '5', 'rIssuer');
+
+describe('the app through the protocol', () => {
+  test('the pending ids are a view of the outbox: set when the request exists, empty once recorded', async () => {
+    const { world, app, store, unbind, flushed } = setup();
+    const started = await startPayment(app, store, transfer, txjson);
+    expect(started.kind).toBe('opened');
+    await flushed();
+    const uuid = [...world.requests.keys()][0];
+    expect(store.getState().xaman).toMatchObject({
+      userTransactionId: uuid,
+      userTransactionAmount: '5',
+      userSenderTransactionId: 'u2',
+      transactionId: '',
+    });
+
+    world.signAll();
+    const settled = await settleSignedIn(app, store, 'transfer');
+    expect(settled.outcome).toBe('recorded');
+    await flushed();
+    expect(store.getState().xaman.userTransactionId).toBe('');
+    expect(world.audit()).toEqual({ doubled: [], lost: [], records: 1 });
+    unbind();
+  });
+
+  test('a recorded payment patches the balance of its payer only', async () => {
+    const { world, app, store, unbind } = setup();
+    await startPayment(app, store, transfer, txjson);
+    world.signAll();
+    // Another user signs in before the pass: the entry is not theirs to settle or patch.
+    store.dispatch(setUserLoggedinData({ user: { _id: 'u3', currentBalance: 7 } }));
+    expect((await settleSignedIn(app, store)).outcome).toBe('idle');
+    expect(world.sends).toBe(0);
+    store.dispatch(setUserLoggedinData({ user: { _id: 'u1', currentBalance: 1000 } }));
+    await settleSignedIn(app, store);
+    expect(world.audit().records).toBe(1);
+    expect(store.getState().user.userData).toMatchObject({ _id: 'u1', currentBalance: 995 });
+    unbind();
+  });
+
+  test('nothing starts or settles without a signed-in session', async () => {
+    const { world, app, store, unbind } = setup(null);
+    expect((await startPayment(app, store, transfer, txjson)).kind).toBe('signedOut');
+    expect((await settleSignedIn(app, store)).outcome).toBe('idle');
+    expect(world.requests.size).toBe(0);
+    unbind();
+  });
+
+  test('pending ids saved by an older build are taken up once, never read back', async () => {
+    const { world, app, store, outbox, unbind } = setup();
+    store.dispatch(setPendingRedemption({ transactionId: 'old-r', dealId: 'd1' }));
+    store.dispatch(
+      setUserTransactionIdThroughXaman({
+        userTransactionId: 'old-t',
+        userTransactionAmount: '5',
+        userSenderTransactionId: 'u2',
+      }),
+    );
+    expect(await adoptSavedPendingIds(app, store.getState())).toBe(2);
+    expect((await outbox.list()).map((e) => e.uuid).sort()).toEqual(['old-r', 'old-t']);
+    // The fields now follow the outbox; even changed, they are not adopted a second time.
+    store.dispatch(setPendingRedemption({ transactionId: 'other', dealId: 'd2' }));
+    expect(await adoptSavedPendingIds(app, store.getState())).toBe(0);
+    expect(world.requests.size).toBe(0);
+    unbind();
+  });
+});
