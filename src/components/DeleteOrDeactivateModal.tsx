@@ -14,6 +14,8 @@ export interface DeleteOrDeactivateModalProps {
   /** "No", a tap on the backdrop and the system back button. */
   onRequestClose: () => void;
   testID?: string;
+  /** Shown under the question (the payments the action would leave unsettled). */
+  children?: React.ReactNode;
 }
 
 /** The yes/no confirmation of a destructive action. It never hides itself. */
@@ -24,11 +26,13 @@ export function DeleteOrDeactivateModal({
   handleOnPressYes,
   onRequestClose,
   testID = 'confirm-modal',
+  children,
 }: DeleteOrDeactivateModalProps) {
   return (
     <DialogOuter visible={isVisible} motion="fade" onClose={onRequestClose} testID={testID}>
       <DialogTitle>{header}</DialogTitle>
       <DialogText>{subheader}</DialogText>
+      {children}
       <DialogActions roomy>
         <DialogButton onPress={onRequestClose} testID={`${testID}-no`}>
           No

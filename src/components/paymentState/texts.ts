@@ -64,3 +64,23 @@ export const cancelNotes = {
   opened: 'This request is open in Xaman. Decline it there to cancel it.',
   failed: "The request couldn't be cancelled. Please try again.",
 } as const;
+
+/** Beside a sign-out, deactivation or deletion question, when payments are not settled yet. */
+export const unsettledTexts = {
+  heading: 'These payments are not settled yet:',
+  after:
+    'They are settled the next time you sign in on this device. If you go on and never come back, they may not be recorded; keep the ledger ids to quote to support.',
+} as const;
+
+/** One line of the unsettled list: what it is, where it stands. */
+export function unsettledLine(
+  payment: Pick<PaymentView, 'kind' | 'amount' | 'targetName' | 'stage'>,
+) {
+  const what = paymentSummary(payment) || `${payment.amount} VOK`;
+  return `${kindLabels[payment.kind]}: ${what} (${stageTitles[payment.stage]})`;
+}
+
+/** The payments a sign-out, deactivation or deletion would leave unsettled. */
+export function unsettledOf<T extends Pick<PaymentView, 'stage'>>(payments: readonly T[]): T[] {
+  return payments.filter((p) => p.stage !== 'recorded' && p.stage !== 'refused');
+}

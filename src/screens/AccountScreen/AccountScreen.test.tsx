@@ -334,3 +334,77 @@ describe('the payments in progress', () => {
     );
   });
 });
+
+describe('leaving with payments unsettled', () => {
+  const pending = [
+    {
+      uuid: 'uuid-1',
+      userId: 'u1',
+      kind: 'transfer',
+      payTo: 'u9',
+      amount: '12',
+      state: 'waiting',
+      attempts: 0,
+      createdAt: Date.UTC(2026, 2, 11, 21, 7),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 7),
+    },
+    {
+      uuid: 'uuid-2',
+      userId: 'u1',
+      kind: 'redemption',
+      dealId: 'd1',
+      state: 'attention',
+      txid: 'E'.repeat(64),
+      attempts: 1,
+      createdAt: Date.UTC(2026, 2, 11, 21, 8),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 8),
+    },
+    // Ended with nothing moved: nothing to lose, not listed.
+    {
+      uuid: 'uuid-3',
+      userId: 'u1',
+      kind: 'transfer',
+      payTo: 'u9',
+      amount: '3',
+      state: 'refused',
+      notice: 'refused',
+      attempts: 0,
+      createdAt: Date.UTC(2026, 2, 11, 21, 9),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 9),
+    },
+  ] as unknown as OutboxEntry[];
+
+  test.each([
+    ['account-logout', 'logout-unsettled', 'logout-modal'],
+    ['account-deactivate', 'deactivate-unsettled', 'deactivate-modal'],
+    ['account-delete', 'delete-unsettled', 'delete-modal'],
+  ])(
+    '%s asks with the unsettled payments and their ledger ids beside its question',
+    (entry, list, modal) => {
+      renderAccount(
+        signedIn(alice, {
+          xaman: { outbox: pending },
+          user: { usersListingForAdmin: [{ _id: 'u9', username: 'tariq.aziz' }] },
+          data: { deals: [{ _id: 'd1', title: 'Lobby coffee', price: 40 }] },
+        }),
+      );
+      fireEvent.press(screen.getByTestId(entry));
+      expect(screen.getByTestId(`${modal}-backdrop`)).toBeTruthy();
+      expect(screen.getByTestId(`${list}-uuid-1`)).toHaveTextContent(
+        'Transfer: 12 VOK to tariq.aziz (Waiting for your signature in Xaman)',
+      );
+      expect(screen.getByTestId(`${list}-uuid-2`)).toHaveTextContent(
+        `Redemption: 40 VOK for Lobby coffee (Needs attention)${'E'.repeat(64)}`,
+      );
+      expect(screen.getByTestId(`${list}-uuid-2-txid`)).toHaveTextContent('E'.repeat(64));
+      expect(screen.queryByTestId(`${list}-uuid-3`)).toBeNull();
+    },
+  );
+
+  test('with everything settled the questions stand alone', () => {
+    renderAccount(signedIn(alice, { xaman: { outbox: [{ ...pending[0], userId: 'other' }] } }));
+    fireEvent.press(screen.getByTestId('account-logout'));
+    expect(screen.getByTestId('logout-modal-backdrop')).toBeTruthy();
+    expect(screen.queryByTestId('logout-unsettled')).toBeNull();
+  });
+});
