@@ -15,7 +15,10 @@ import {
   createAppPayments,
   settleSignedIn,
   startPayment,
+  watchWhileWaiting,
+  type WatchTimers,
 } from './app';
+import type { AppStateSource, AppStateStatus } from '../../services/appState/types';
 import { buildPayment } from './payment';
 
 const W = 300_000;
@@ -116,6 +119,92 @@ describe('the app through the protocol', () => {
     store.dispatch(setPendingRedemption({ transactionId: 'other', dealId: 'd2' }));
     expect(await adoptSavedPendingIds(app, store.getState())).toBe(0);
     expect(world.requests.size).toBe(0);
+    unbind();
+  });
+});
+
+describe('looking on a timer while payments wait in the foreground', () => {
+  function controls() {
+    const pending = new Map<number, () => void>();
+    let seq = 0;
+    const timers: WatchTimers = {
+      setTimeout(run) {
+        seq += 1;
+        pending.set(seq, run);
+        return seq;
+      },
+      clearTimeout: (handle) => pending.delete(handle as number),
+    };
+    let state: AppStateStatus = 'active';
+    const listeners = new Set<(next: AppStateStatus) => void>();
+    const source: AppStateSource = {
+      current: () => state,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return {
+      timers,
+      source,
+      pending,
+      move(next: AppStateStatus) {
+        state = next;
+        listeners.forEach((l) => l(next));
+      },
+      async fire() {
+        const runs = [...pending.values()];
+        pending.clear();
+        runs.forEach((run) => run());
+        for (let i = 0; i < 5; i += 1) await settle();
+      },
+      settle: async () => {
+        for (let i = 0; i < 5; i += 1) await settle();
+      },
+    };
+  }
+
+  test('no timer while nothing waits; a new payment starts it; it stops once all is settled', async () => {
+    const { world, app, store, unbind } = setup();
+    const c = controls();
+    const stop = watchWhileWaiting(app, store, c.source, 2_000, c.timers);
+    await c.settle();
+    expect(c.pending.size).toBe(0);
+
+    await startPayment(app, store, transfer, txjson);
+    await c.settle();
+    expect(c.pending.size).toBe(1);
+    // Still unsigned: looked at, and looked at again later.
+    await c.fire();
+    expect(c.pending.size).toBe(1);
+
+    world.signAll();
+    await c.fire();
+    expect(world.audit()).toEqual({ doubled: [], lost: [], records: 1 });
+    expect(c.pending.size).toBe(0);
+    stop();
+    unbind();
+  });
+
+  test('the background stops it, the foreground starts it again, and stop ends it', async () => {
+    const { world, app, store, unbind } = setup();
+    await startPayment(app, store, transfer, txjson);
+    world.signAll();
+    const c = controls();
+    const stop = watchWhileWaiting(app, store, c.source, 2_000, c.timers);
+    await c.settle();
+    expect(c.pending.size).toBe(1);
+    c.move('background');
+    expect(c.pending.size).toBe(0);
+    expect(world.sends).toBe(0);
+    c.move('active');
+    await c.settle();
+    expect(c.pending.size).toBe(1);
+    stop();
+    expect(c.pending.size).toBe(0);
+    await c.settle();
+    expect(world.sends).toBe(0);
     unbind();
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { ApolloClient } from '@apollo/client';
 
+import type { AppStateSource } from '../../services/appState/types';
 import type { OutboxStore } from '../../services/outboxStore/types';
 import type { PaymentsLock } from '../../services/paymentsLock/types';
 import { logger } from '../../services/logger';
@@ -243,4 +244,81 @@ function paymentId(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface WatchTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * Looks at the signed-in user's payments on a timer while any of them waits and the app is in the
+ * foreground: one pass at a time, the next `intervalMs` after the last one ended. A return to the
+ * background stops the timer; coming back, or a new entry in the outbox, starts it again.
+ */
+export function watchWhileWaiting(
+  app: AppPayments,
+  store: StoreLike,
+  source: AppStateSource,
+  intervalMs: number,
+  timers: WatchTimers = {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+): () => void {
+  let timer: unknown = null;
+  let running = false;
+  let stopped = false;
+
+  const waiting = async (): Promise<boolean> => {
+    const session = paymentSessionOf(store.getState());
+    if (!session) return false;
+    try {
+      return (await app.shell.view()).some((e) => e.userId === session.userId && !isSettled(e));
+    } catch (error) {
+      logger.error('Reading the payments outbox failed: ', error);
+      return false;
+    }
+  };
+
+  const schedule = async () => {
+    if (stopped || running || timer !== null || source.current() !== 'active') return;
+    if (!(await waiting())) return;
+    if (stopped || running || timer !== null || source.current() !== 'active') return;
+    timer = timers.setTimeout(() => {
+      timer = null;
+      void pass();
+    }, intervalMs);
+  };
+
+  const pass = async () => {
+    if (stopped || source.current() !== 'active') return;
+    running = true;
+    try {
+      await settleSignedIn(app, store);
+    } catch (error) {
+      logger.error('Settling payments failed: ', error);
+    } finally {
+      running = false;
+    }
+    await schedule();
+  };
+
+  const cancel = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+
+  const offState = source.subscribe((next) => {
+    if (next === 'active') void schedule();
+    else cancel();
+  });
+  const offStore = app.store.subscribe(() => void schedule());
+  void schedule();
+  return () => {
+    stopped = true;
+    cancel();
+    offState();
+    offStore();
+  };
 }
