@@ -47,11 +47,13 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'web-build/*',
       'node_modules/*',
       'coverage/*',
       '.tmp/*',
       'bench/baseline/dist/*',
       'bench/out/*',
+      'e2e/results/*',
       'ios/*',
       'android/*',
     ],

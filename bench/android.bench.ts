@@ -24,7 +24,15 @@ function exportAndroid(cwd: string, outDir: string) {
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+      // The release exports' settings (scripts/export.mjs): Expo's tree shaking.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        TMPDIR: tmp,
+      },
     },
   );
   if (result.status !== 0) throw new Error(`expo export -p android failed in ${cwd}`);

@@ -10,6 +10,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
+import { EXPORT_ENV } from '../scripts/export.mjs';
+import { precompress } from '../scripts/precompress.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
 const onlyAt = args.indexOf('--only');
@@ -39,15 +42,17 @@ function exportWeb(cwd, outDir) {
   const result = spawnSync('npx', command, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+  // As the app's export leaves it: the brotli and gzip copies the web server sends.
+  precompress(join(cwd, outDir));
 }
 
 const appDist = join(root, 'bench', 'out', 'app');
 const baselineDir = join(root, 'bench', 'baseline');
 if (benches.some((b) => b.builds)) {
-  // The app goes to bench/out/app so a journey run using dist/ is never disturbed.
+  // The app goes to bench/out/app so a journey run using web-build/ is never disturbed.
   if (build || !existsSync(join(appDist, 'index.html'))) exportWeb(root, appDist);
   if (build || !existsSync(join(baselineDir, 'dist', 'index.html'))) exportWeb(baselineDir, 'dist');
 }

@@ -6,12 +6,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { communityId, rewardId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns, shot } from './harness';
+import { step, test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns, shot } from './harness';
 import {
   crashes,
   openTab,
@@ -240,8 +240,7 @@ const setupStops: [string, string, string][] = [
   ['Trustline setup', 'dev@vok.test', 'TrustlineSetupScreen'],
 ];
 
-const phones = phoneBrowser();
-before(async () => {
+test.beforeAll(async () => {
   await resetStandIns();
 });
 
@@ -281,9 +280,9 @@ function assertClean(name: string, report: Report) {
   assert.deepEqual(problems, [], `${name}:\n  ${problems.join('\n  ')}`);
 }
 
-describe('every screen, scanned', () => {
+test.describe('every screen, scanned', () => {
   for (const [name, email, ready] of setupStops) {
-    test(name, async () => {
+    test(name, async ({ phones }) => {
       const phone = await openWatchedPhone(phones);
       await phone.page.goto(APP_URL);
       if (email) await signIn(phone.page, email);
@@ -295,10 +294,10 @@ describe('every screen, scanned', () => {
     });
   }
 
-  test('the screens of a user with a ready wallet', async (t) => {
+  test('the screens of a user with a ready wallet', async ({ phones }) => {
     const phone = await signedInPhone(phones, 'alice@vok.test');
     for (const stop of aliceStops) {
-      await t.test(stop.name, async () => {
+      await step(stop.name, async () => {
         await phone.page.goto(APP_URL);
         await waitForTabs(phone.page);
         await stop.reach(phone.page);

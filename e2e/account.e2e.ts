@@ -5,18 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { accountsFor } from '../devserver/signin/chooser';
 import { signIdentityToken } from '../devserver/shared/identityToken';
+import { test } from './fixtures';
 import {
   APP_URL,
   BACKEND_URL,
   byTestId,
   control,
-  phoneBrowser,
   resetStandIns,
   shot,
   type PhonePage,
@@ -36,14 +35,13 @@ const TARIQ = position('tariq@vok.test');
 const DARK = 'rgb(0, 0, 0)';
 const LIGHT = 'rgb(248, 248, 247)';
 
-const phones = phoneBrowser();
 let phone: PhonePage;
 
-beforeEach(async () => {
+test.beforeEach(async ({ phones }) => {
   await resetStandIns();
   phone = await phones.open();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await phone.context.close();
 });
 
@@ -131,7 +129,9 @@ async function openAccountTab(page: Page): Promise<void> {
   await byTestId(page, 'tab-screen-account').waitFor();
 }
 
-test('Google sign-in lands on the first missing wallet step, or on the tabs', async () => {
+test('Google sign-in lands on the first missing wallet step, or on the tabs', async ({
+  phones,
+}) => {
   const cases: [number, string][] = [
     [BEN, 'ConnectWalletScreen'],
     [CHLOE, 'ActivateAccountScreen'],

@@ -5,22 +5,14 @@
  * bearer on the Users tab.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { communityId, userId } from '../devserver/db';
 import { signIdentityToken } from '../devserver/shared/identityToken';
 import { accountsFor } from '../devserver/signin/chooser';
-import {
-  BACKEND_URL,
-  CONTROL_HEADERS,
-  byTestId,
-  control,
-  phoneBrowser,
-  resetStandIns,
-  shot,
-} from './harness';
+import { test } from './fixtures';
+import { BACKEND_URL, CONTROL_HEADERS, byTestId, control, resetStandIns, shot } from './harness';
 import { crashes, openTab, returnToForeground, signedInPhone, type WatchedPhone } from './journeys';
 
 const T = { timeout: 20000 };
@@ -29,14 +21,13 @@ const RIVERSIDE = communityId(1);
 const GREEN_VALLEY = communityId(3);
 const HUGO = userId(8);
 
-const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await resetStandIns();
   await control(`${BACKEND_URL}/firebase/firestore/__control/reset`, { method: 'POST' });
 });
-afterEach(async () => {
+test.afterEach(async () => {
   if (phone) assert.deepEqual(crashes(phone.errors), [], 'nothing uncaught');
   await phone?.context.close();
   phone = null;
@@ -109,7 +100,9 @@ async function openCommunityFromExplore(page: Page, id: string): Promise<void> {
   await byTestId(page, 'detail-name').waitFor(T);
 }
 
-test('join a community from Explore, see it under "Your Communities" only, and leave it again', async () => {
+test('join a community from Explore, see it under "Your Communities" only, and leave it again', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openCommunityFromExplore(page, GREEN_VALLEY);
@@ -148,7 +141,7 @@ test('join a community from Explore, see it under "Your Communities" only, and l
   assert.equal(await byTestId(page, `my-community-${GREEN_VALLEY}`).count(), 0);
 });
 
-test('with the remote switch off the detail shows the promotional block', async () => {
+test('with the remote switch off the detail shows the promotional block', async ({ phones }) => {
   await settingsSwitch({ showClaimItems: false });
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
@@ -159,7 +152,9 @@ test('with the remote switch off the detail shows the promotional block', async 
   await shot(page, 'community-promotional-dark');
 });
 
-test('claim a reward: the balance rises in every header and the detail reloads', async () => {
+test('claim a reward: the balance rises in every header and the detail reloads', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'claim');
@@ -210,7 +205,9 @@ test('claim a reward: the balance rises in every header and the detail reloads',
   await waitForText(page, 'users-balance-amount', String(before + reward));
 });
 
-test('send 5 VOK to a user found by part of the first name, signed on the wallet page', async () => {
+test('send 5 VOK to a user found by part of the first name, signed on the wallet page', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page, context } = phone;
   const recipientBefore = await backendBalance(HUGO);
@@ -244,7 +241,9 @@ test('send 5 VOK to a user found by part of the first name, signed on the wallet
   assert.equal(await backendBalance(HUGO), recipientBefore + 5);
 });
 
-test('the amount rules: above the balance a message; "abc" and "0" only mark the field', async () => {
+test('the amount rules: above the balance a message; "abc" and "0" only mark the field', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'users');
@@ -266,7 +265,9 @@ test('the amount rules: above the balance a message; "abc" and "0" only mark the
   await shot(page, 'users-insufficient-dark');
 });
 
-test('a revoked bearer on the Users tab shows the session-expired modal, whose OK ends the session', async () => {
+test('a revoked bearer on the Users tab shows the session-expired modal, whose OK ends the session', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await control(`${BACKEND_URL}/__control/revoke`, { method: 'POST', body: '{}' });
@@ -281,7 +282,7 @@ test('a revoked bearer on the Users tab shows the session-expired modal, whose O
   await byTestId(page, 'LoginScreen').waitFor(T);
 });
 
-test('the screens in the light palette', async () => {
+test('the screens in the light palette', async ({ phones }) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'account');
@@ -308,7 +309,7 @@ test('the screens in the light palette', async () => {
   await shot(page, 'users-send-dialog-light');
 });
 
-test('the dark Claim and Users tabs', async () => {
+test('the dark Claim and Users tabs', async ({ phones }) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   await openTab(page, 'claim');
@@ -318,7 +319,9 @@ test('the dark Claim and Users tabs', async () => {
   await shot(page, 'users-dark');
 });
 
-test('thousands of users: only a window of rows is drawn, and the list scrolls to the last', async () => {
+test('thousands of users: only a window of rows is drawn, and the list scrolls to the last', async ({
+  phones,
+}) => {
   phone = await signedInPhone(phones, ALICE);
   const { page } = phone;
   const many = Array.from({ length: 4000 }, (_, i) => ({

@@ -3,10 +3,10 @@
  * settles once after it, when the user signs.
  */
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import { userId } from '../devserver/db';
-import { byTestId, phoneBrowser, resetStandIns } from './harness';
+import { test } from './fixtures';
+import { byTestId, resetStandIns } from './harness';
 import {
   backendRequests,
   crashes,
@@ -18,10 +18,8 @@ import {
   signedInPhone,
 } from './journeys';
 
-const phones = phoneBrowser();
-
-describe('a payment waiting for its signature across a reload', () => {
-  test('the transfer created before the reload settles, once, after it', async () => {
+test.describe('a payment waiting for its signature across a reload', () => {
+  test('the transfer created before the reload settles, once, after it', async ({ phones }) => {
     await resetStandIns();
     const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     await openTab(page, 'users');

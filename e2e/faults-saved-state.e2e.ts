@@ -3,11 +3,11 @@
  * afresh or keeps what it can, logs what it dropped, never crashes and never draws a blank screen.
  */
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_URL, byTestId, phoneBrowser, resetStandIns, shot, writeSavedTree } from './harness';
+import { test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns, shot, writeSavedTree } from './harness';
 import {
   assertNotBlank,
   crashes,
@@ -19,14 +19,13 @@ import {
   signedInPhone,
 } from './journeys';
 
-const phones = phoneBrowser();
-before(resetStandIns);
+test.beforeAll(resetStandIns);
 
 const isDark = async (page: Page) =>
   (await byTestId(page, 'LoginScreen').evaluate((el) => getComputedStyle(el).backgroundColor)) ===
   'rgb(0, 0, 0)';
 
-describe('saved state under faults', () => {
+test.describe('saved state under faults', () => {
   const damaged: [string, string][] = [
     ['a record that is not JSON', '{"user": {"userData": {"_id": "u-1"'],
     ['a record of another shape', JSON.stringify([{ user: 'alice' }, 42])],
@@ -43,7 +42,9 @@ describe('saved state under faults', () => {
   ];
 
   for (const [name, text] of damaged) {
-    test(`${name} under "root": a fresh start, logged, and sign-in writes a sound record`, async () => {
+    test(`${name} under "root": a fresh start, logged, and sign-in writes a sound record`, async ({
+      phones,
+    }) => {
       const phone = await openWatchedPhone(phones);
       const { page, context, errors, lines } = phone;
       await context.addInitScript((saved: string) => {
@@ -73,7 +74,9 @@ describe('saved state under faults', () => {
     });
   }
 
-  test('a saved user whose lists and wallet fields are damaged still gets the tabs drawn', async () => {
+  test('a saved user whose lists and wallet fields are damaged still gets the tabs drawn', async ({
+    phones,
+  }) => {
     const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     const saved = await waitForSaved(page, (r) =>
       Boolean((r.user as { userData?: object }).userData),
@@ -100,7 +103,9 @@ describe('saved state under faults', () => {
     await context.close();
   });
 
-  test('a device store that refuses every write: logged, and the app goes on', async () => {
+  test('a device store that refuses every write: logged, and the app goes on', async ({
+    phones,
+  }) => {
     const { page, context, errors, lines } = await openWatchedPhone(
       phones,
       `Storage.prototype.setItem = function () {

@@ -5,12 +5,12 @@
  * had, and the screen loads again once the fault ends.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { communityId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns, shot, type SavedTree } from './harness';
+import { step, test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns, shot, type SavedTree } from './harness';
 import {
   assertNotBlank,
   backendFault,
@@ -27,9 +27,8 @@ import {
   signedInPhone,
 } from './journeys';
 
-const phones = phoneBrowser();
-before(resetStandIns);
-afterEach(clearFaults);
+test.beforeAll(resetStandIns);
+test.afterEach(clearFaults);
 
 const NO_INTERNET = 'You need to connect with the internet';
 const QUICK = [
@@ -199,18 +198,18 @@ async function openFresh(page: Page, screen: ScreenUnderTest, fault?: () => Prom
   await byTestId(page, screen.ready).first().waitFor({ timeout: 15000 });
 }
 
-describe('backend faults, screen by screen', () => {
+test.describe('backend faults, screen by screen', () => {
   let phone: WatchedPhone;
-  before(async () => {
+  test.beforeAll(async ({ phones }) => {
     await resetStandIns();
     phone = await signedInPhone(phones, 'alice@vok.test');
   });
-  after(async () => {
+  test.afterAll(async () => {
     await phone.context.close();
   });
 
   for (const screen of screens) {
-    test(screen.name, async (t) => {
+    test(screen.name, async () => {
       const { page, errors } = phone;
       const calls = callsEnded(page, screen.operations);
       await openFresh(page, screen);
@@ -220,7 +219,7 @@ describe('backend faults, screen by screen', () => {
       );
 
       for (const fault of faults.filter((f) => !screen.faults || screen.faults.includes(f.name))) {
-        await t.test(fault.name, async () => {
+        await step(fault.name, async () => {
           const before = await waitForSaved(page, () => true);
           const errorsBefore = errors.length;
           try {

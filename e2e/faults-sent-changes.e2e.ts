@@ -3,10 +3,10 @@
  * ends with the screen's message or quietly, nothing is stored, and the next attempt goes through.
  */
 import assert from 'node:assert/strict';
-import { afterEach, before, describe, test } from 'node:test';
 
 import { communityId, rewardId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns } from './harness';
+import { step, test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns } from './harness';
 import {
   assertNotBlank,
   backendFault,
@@ -23,11 +23,10 @@ import {
   signedInPhone,
 } from './journeys';
 
-const phones = phoneBrowser();
-before(resetStandIns);
-afterEach(clearFaults);
+test.beforeAll(resetStandIns);
+test.afterEach(clearFaults);
 
-describe('backend faults on the screens that send changes', () => {
+test.describe('backend faults on the screens that send changes', () => {
   const failing: [string, () => Promise<void>][] = [
     ['HTTP 500', () => backendFault('http500', { operations: ['Login', 'CreateClaim'] })],
     [
@@ -44,13 +43,15 @@ describe('backend faults on the screens that send changes', () => {
     ],
   ];
 
-  test('signing in: the attempt ends quietly, nothing stored, and the next one signs in', async (t) => {
+  test('signing in: the attempt ends quietly, nothing stored, and the next one signs in', async ({
+    phones,
+  }) => {
     await resetStandIns();
     const { page, context, errors } = await openWatchedPhone(phones);
     await page.goto(APP_URL);
     const calls = callsEnded(page, ['Login']);
     for (const [name, start] of failing) {
-      await t.test(name, async () => {
+      await step(name, async () => {
         const errorsBefore = errors.length;
         calls.reset();
         await start();
@@ -84,7 +85,9 @@ describe('backend faults on the screens that send changes', () => {
     await context.close();
   });
 
-  test('claiming a reward: the message, the balance kept, and a later claim goes through', async (t) => {
+  test('claiming a reward: the message, the balance kept, and a later claim goes through', async ({
+    phones,
+  }) => {
     await resetStandIns();
     const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
     await byTestId(page, `my-community-${communityId(1)}`)
@@ -98,7 +101,7 @@ describe('backend faults on the screens that send changes', () => {
         .currentBalance;
     const before = await balance();
     for (const [name, start] of failing) {
-      await t.test(name, async () => {
+      await step(name, async () => {
         const errorsBefore = errors.length;
         await byTestId(page, 'claim-form-description').fill(`Helped out (${name})`);
         await start();

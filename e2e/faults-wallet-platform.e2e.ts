@@ -4,12 +4,12 @@
  * user sees the message meant for it, nothing is left half-done, and a later try goes through.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { userId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns, shot, type SavedTree } from './harness';
+import { step, test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns, shot, type SavedTree } from './harness';
 import {
   assertNotBlank,
   clearFaults,
@@ -28,9 +28,8 @@ import {
   signedInPhone,
 } from './journeys';
 
-const phones = phoneBrowser();
-before(resetStandIns);
-afterEach(clearFaults);
+test.beforeAll(resetStandIns);
+test.afterEach(clearFaults);
 
 const walletFaults: [string, WalletFault][] = [
   ['401', { status: 401 }],
@@ -41,13 +40,13 @@ const walletFaults: [string, WalletFault][] = [
   ['an empty body', { malformed: 'empty' }],
 ];
 
-describe('wallet platform faults', () => {
+test.describe('wallet platform faults', () => {
   let phone: WatchedPhone;
-  before(async () => {
+  test.beforeAll(async ({ phones }) => {
     await resetStandIns();
     phone = await signedInPhone(phones, 'alice@vok.test');
   });
-  after(async () => {
+  test.afterAll(async () => {
     await phone.context.close();
   });
 
@@ -60,10 +59,10 @@ describe('wallet platform faults', () => {
     await byTestId(page, 'send-chip-5').click();
   }
 
-  test('creating a signing request: the reconnect modal, nothing pending, then it works', async (t) => {
+  test('creating a signing request: the reconnect modal, nothing pending, then it works', async () => {
     const { page, context, errors } = phone;
     for (const [name, fault] of walletFaults) {
-      await t.test(name, async () => {
+      await step(name, async () => {
         const errorsBefore = errors.length;
         await page.goto(APP_URL);
         await waitForTabs(page);
@@ -95,7 +94,7 @@ describe('wallet platform faults', () => {
     await waitForSaved(page, (r) => pendingTransfer(r) === '', 15000);
   });
 
-  test('fetching the outcome: the payment stays pending and settles once the platform answers', async (t) => {
+  test('fetching the outcome: the payment stays pending and settles once the platform answers', async () => {
     const { page, context, errors } = phone;
     await page.goto(APP_URL);
     await waitForTabs(page);
@@ -108,7 +107,7 @@ describe('wallet platform faults', () => {
     const before = await waitForSaved(page, () => true);
 
     for (const [name, fault] of walletFaults) {
-      await t.test(name, async () => {
+      await step(name, async () => {
         const errorsBefore = errors.length;
         await walletFault({ scope: 'payload', ...fault });
         try {
@@ -131,7 +130,9 @@ describe('wallet platform faults', () => {
     assert.equal(balance(settled), balance(before) - 5);
   });
 
-  test('connecting a wallet: the message, the screen stays, and a later try connects', async (t) => {
+  test('connecting a wallet: the message, the screen stays, and a later try connects', async ({
+    phones,
+  }) => {
     const fresh = await openWatchedPhone(phones);
     const { page, context, errors } = fresh;
     await page.goto(APP_URL);
@@ -149,7 +150,7 @@ describe('wallet platform faults', () => {
     for (const [name, fault] of walletFaults.filter(([n]) =>
       ['403', '500', 'an empty body'].includes(n),
     )) {
-      await t.test(name, async () => {
+      await step(name, async () => {
         const errorsBefore = errors.length;
         await walletFault({ scope: 'userinfo', ...fault });
         try {

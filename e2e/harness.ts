@@ -1,15 +1,15 @@
 /**
- * Shared pieces of the browser journeys: Debian's Chromium through playwright-core at phone size, the
- * web build on 127.0.0.1:8081 and the stand-ins on 4000 (backend) and 4100 (wallet platform), which
- * e2e/run.mjs starts before the journeys run.
+ * Shared pieces of the browser journeys and the browser benchmarks: phone-size contexts of Debian's
+ * Chromium, the web build on 127.0.0.1:8081 and the stand-ins on 4000 (backend) and 4100 (wallet
+ * platform), which playwright.config.ts starts before the journeys run; the saved state as the app
+ * keeps it; the stand-ins' test switches.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { apartRecords, LEGACY_ROOT_KEY, STATE_KEY } from '../src/store/persistence';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { controlFetch } from '../devserver/shared/controlFetch';
 import { CONTROL_HEADER } from '../devserver/shared/controlGuard';
 
@@ -20,22 +20,11 @@ export const PHONE = { width: 390, height: 844 };
 
 const SHOTS = join(__dirname, 'screenshots');
 
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
+export { CHROMIUM_ARGS, chromiumPath };
 
+/** Chromium as the journeys run it (the benchmarks launch it here; the journeys get it from Playwright Test). */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export interface PhonePage {
@@ -52,7 +41,8 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
     deviceScaleFactor: 2,
     hasTouch: true,
   });
-  // Functions this runner hands to page.evaluate call esbuild's name helper; the page needs it too.
+  // Functions compiled by esbuild (the benchmarks run under tsx) and handed to page.evaluate call its
+  // name helper; the page needs it too.
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -63,38 +53,11 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
   return { context, page, errors };
 }
 
-/** The browser of one journey file and the phones it opens. */
+/** The phones of one worker's browser (the `phones` fixture of e2e/fixtures.ts). */
 export interface Phones {
-  /** The file's Chromium; only inside its tests and hooks. */
   readonly browser: Browser;
   /** A fresh phone of that browser: phone size, empty storage, errors captured. */
   open(): Promise<PhonePage>;
-}
-
-/**
- * Every journey file's browser: launched before the file's first test, closed after its last (the
- * node:test hooks are registered where this is called, so call it once at the file's top level).
- * Phones come from it, so every journey runs at the one phone size with the same capture.
- */
-export function phoneBrowser(): Phones {
-  let browser: Browser | null = null;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    browser = null;
-  });
-  const running = (): Browser => {
-    if (!browser) throw new Error('phoneBrowser(): the browser runs only inside tests and hooks');
-    return browser;
-  };
-  return {
-    get browser() {
-      return running();
-    },
-    open: () => openPhone(running()),
-  };
 }
 
 /** Saves a screenshot under e2e/screenshots/ (not committed). */

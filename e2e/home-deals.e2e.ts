@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { BACKEND_URL, byTestId, control, phoneBrowser, resetStandIns, shot } from './harness';
+import { test } from './fixtures';
+import { BACKEND_URL, byTestId, control, resetStandIns, shot } from './harness';
 import {
   backendFault,
   backendRequests,
@@ -16,11 +16,10 @@ import {
   waitForSaved,
 } from './journeys';
 
-const phones = phoneBrowser();
-beforeEach(async () => {
+test.beforeEach(async () => {
   await resetStandIns();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await clearBackendFault();
 });
 
@@ -61,7 +60,9 @@ async function operationsSent(): Promise<string[]> {
   return requests.map((r) => r.headers['x-apollo-operation-name'] ?? '');
 }
 
-test('Home shows the seed, and a deal is redeemed end to end through the wallet stand-in', async () => {
+test('Home shows the seed, and a deal is redeemed end to end through the wallet stand-in', async ({
+  phones,
+}) => {
   const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   for (const heading of ['heading-my', 'heading-explore', 'heading-deals']) {
@@ -151,7 +152,9 @@ test('Home shows the seed, and a deal is redeemed end to end through the wallet 
   await context.close();
 });
 
-test('the Deals tab lists the stored deals; a deal above the balance is refused with the message', async () => {
+test('the Deals tab lists the stored deals; a deal above the balance is refused with the message', async ({
+  phones,
+}) => {
   const { page, context, errors } = await signedInPhone(phones, 'farid@vok.test');
   await homeLoaded(page);
   await openTab(page, 'deals');
@@ -181,7 +184,7 @@ test('the Deals tab lists the stored deals; a deal above the balance is refused 
   await context.close();
 });
 
-test('a declined signature records nothing and shows no success modal', async () => {
+test('a declined signature records nothing and shows no success modal', async ({ phones }) => {
   const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   const before = await balanceShown(page);
@@ -208,7 +211,9 @@ test('a declined signature records nothing and shows no success modal', async ()
   await context.close();
 });
 
-test('a revoked bearer ends the session: the message, then the login screen 3000 ms after OK', async () => {
+test('a revoked bearer ends the session: the message, then the login screen 3000 ms after OK', async ({
+  phones,
+}) => {
   const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   await control(`${BACKEND_URL}/__control/revoke`, {
@@ -234,7 +239,7 @@ test('a revoked bearer ends the session: the message, then the login screen 3000
   await context.close();
 });
 
-test('with the backend unreachable Home asks for a connection', async () => {
+test('with the backend unreachable Home asks for a connection', async ({ phones }) => {
   const { page, context, errors } = await signedInPhone(phones, 'alice@vok.test');
   await homeLoaded(page);
   await backendFault('refuse');

@@ -4,12 +4,12 @@
  * Each journey ends with the stand-ins' audit: the ledger Payment is held by exactly one record.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { seededUserAddress, userId } from '../devserver/db';
-import { BACKEND_URL, byTestId, control, phoneBrowser, resetStandIns, shot } from './harness';
+import { test } from './fixtures';
+import { BACKEND_URL, byTestId, control, resetStandIns, shot } from './harness';
 import {
   backendFault,
   clearBackendFault,
@@ -28,12 +28,11 @@ const ALICE = 'alice@vok.test';
 const ALICE_WALLET = seededUserAddress(1);
 const HUGO = userId(8);
 
-const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
-beforeEach(async () => {
+test.beforeEach(async () => {
   await resetStandIns();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await clearBackendFault();
   await phone?.context.close();
   phone = null;
@@ -105,7 +104,9 @@ async function payAndSign(page: Page, kind: 'redemption' | 'transfer'): Promise<
 const OPERATION = { redemption: 'CreateRedeem', transfer: 'CreateTransaction' } as const;
 
 for (const kind of ['redemption', 'transfer'] as const) {
-  test(`a ${kind} whose recording is cut off by a page reload is recorded once after it`, async () => {
+  test(`a ${kind} whose recording is cut off by a page reload is recorded once after it`, async ({
+    phones,
+  }) => {
     phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
     const uuid = await payAndSign(page, kind);
@@ -126,7 +127,9 @@ for (const kind of ['redemption', 'transfer'] as const) {
     assert.deepEqual(crashes(errors), []);
   });
 
-  test(`a ${kind} whose recording fails is shown as waiting and recorded once later`, async () => {
+  test(`a ${kind} whose recording fails is shown as waiting and recorded once later`, async ({
+    phones,
+  }) => {
     phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
     const uuid = await payAndSign(page, kind);

@@ -6,19 +6,12 @@
  * backend is then unreachable for the list), and the transfer settles once signed.
  */
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
 import { userId } from '../devserver/db';
-import {
-  BACKEND_URL,
-  byTestId,
-  phoneBrowser,
-  resetStandIns,
-  shot,
-  type SavedTree,
-} from './harness';
+import { test } from './fixtures';
+import { BACKEND_URL, byTestId, resetStandIns, shot, type SavedTree } from './harness';
 import {
   crashes,
   openTab,
@@ -33,8 +26,7 @@ import {
 const EXTRA_USERS = 10_000;
 const T = { timeout: 20000 };
 
-const phones = phoneBrowser();
-before(async () => {
+test.beforeAll(async () => {
   await resetStandIns();
 });
 
@@ -72,7 +64,9 @@ const usersSaved = (r: SavedTree) =>
 const pendingTransfer = (r: SavedTree) =>
   (r.xaman as { userTransactionId: string }).userTransactionId;
 
-test('10,000 users saved: a reload restores the user, the wallet and the waiting transfer', async () => {
+test('10,000 users saved: a reload restores the user, the wallet and the waiting transfer', async ({
+  phones,
+}) => {
   const { page, context, errors } = await openWatchedPhone(phones);
   await page.route(`${BACKEND_URL}/graphql`, (route) =>
     isUsersQuery(route) ? withManyUsers(route) : route.fallback(),

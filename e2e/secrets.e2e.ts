@@ -5,20 +5,12 @@
  * console line of the app and of the pages it opened.
  */
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { userId } from '../devserver/db';
-import {
-  APP_URL,
-  BACKEND_URL,
-  WALLET_URL,
-  byTestId,
-  phoneBrowser,
-  resetStandIns,
-  shot,
-} from './harness';
+import { test } from './fixtures';
+import { APP_URL, BACKEND_URL, WALLET_URL, byTestId, resetStandIns, shot } from './harness';
 import {
   crashes,
   openTab,
@@ -32,8 +24,7 @@ import {
 const T = { timeout: 20000 };
 const FARID = userId(6);
 
-const phones = phoneBrowser();
-before(async () => {
+test.beforeAll(async () => {
   await resetStandIns();
 });
 
@@ -90,7 +81,9 @@ async function storedText(page: Page): Promise<string> {
   });
 }
 
-test('no credential in the clear after sign-in, a payment and a new wallet connection', async () => {
+test('no credential in the clear after sign-in, a payment and a new wallet connection', async ({
+  phones,
+}) => {
   const phone = await openWatchedPhone(phones);
   const { page, context, errors, lines } = phone;
 

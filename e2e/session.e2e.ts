@@ -5,12 +5,12 @@
  * can't be fetched. Both journeys also watch for Content-Security-Policy refusals in the browser.
  */
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { communityId, rewardId } from '../devserver/db';
-import { APP_URL, byTestId, phoneBrowser, resetStandIns } from './harness';
+import { test } from './fixtures';
+import { APP_URL, byTestId, resetStandIns, type Phones } from './harness';
 import {
   backendFault,
   clearBackendFault,
@@ -25,17 +25,16 @@ import {
 
 const T = { timeout: 15000 };
 
-const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
 
-afterEach(async () => {
+test.afterEach(async () => {
   await clearBackendFault();
   await phone?.context.close();
   phone = null;
 });
 
 /** A new phone on the stand-ins' seed, with every policy refusal the browser reports collected. */
-async function freshPhone(): Promise<{ phone: WatchedPhone; refusals: string[] }> {
+async function freshPhone(phones: Phones): Promise<{ phone: WatchedPhone; refusals: string[] }> {
   await resetStandIns();
   const opened = await openWatchedPhone(phones);
   const refusals: string[] = [];
@@ -53,8 +52,10 @@ const savedBalance = async (page: Page) =>
   ((await waitForSaved(page, () => true)).user.userData as { currentBalance: number })
     .currentBalance;
 
-test('a claim answered after the user went back still shows its new balance', async () => {
-  const { phone: p, refusals } = await freshPhone();
+test('a claim answered after the user went back still shows its new balance', async ({
+  phones,
+}) => {
+  const { phone: p, refusals } = await freshPhone(phones);
   const { page, errors } = p;
   await signIn(page, 'alice@vok.test');
   await waitForTabs(page);
@@ -91,8 +92,8 @@ test('a claim answered after the user went back still shows its new balance', as
   assert.deepEqual(refusals, []);
 });
 
-test("the next user on the phone never sees the previous user's redeems", async () => {
-  const { phone: p, refusals } = await freshPhone();
+test("the next user on the phone never sees the previous user's redeems", async ({ phones }) => {
+  const { phone: p, refusals } = await freshPhone(phones);
   const { page, errors } = p;
   await signIn(page, 'alice@vok.test');
   await waitForTabs(page);
@@ -128,8 +129,10 @@ test("the next user on the phone never sees the previous user's redeems", async 
   assert.deepEqual(refusals, []);
 });
 
-test("the wallet's return page runs its script under the app's content policy", async () => {
-  const { phone: p, refusals } = await freshPhone();
+test("the wallet's return page runs its script under the app's content policy", async ({
+  phones,
+}) => {
+  const { phone: p, refusals } = await freshPhone(phones);
   const page = await p.context.newPage();
   const answer = await page.goto(`${APP_URL}/xaman-return.html`);
   const policy = answer?.headers()['content-security-policy'] ?? '';

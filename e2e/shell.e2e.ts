@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { APP_URL, byTestId, phoneBrowser, preloadState, readSavedTree, shot } from './harness';
-
-const phones = phoneBrowser();
+import { test } from './fixtures';
+import { APP_URL, byTestId, preloadState, readSavedTree, shot } from './harness';
 
 const backgroundOf = (el: Element) => getComputedStyle(el).backgroundColor;
 
-test('a fresh start shows the splash in the dark palette, then the login route', async () => {
+test('a fresh start shows the splash in the dark palette, then the login route', async ({
+  phones,
+}) => {
   const { page, context, errors } = await phones.open();
   await page.goto(APP_URL);
   const splash = byTestId(page, 'splash-screen');
@@ -25,7 +25,9 @@ test('a fresh start shows the splash in the dark palette, then the login route',
   await context.close();
 });
 
-test('a start with a stored user lands on the tabs, and a reload keeps the stored state', async () => {
+test('a start with a stored user lands on the tabs, and a reload keeps the stored state', async ({
+  phones,
+}) => {
   const { page, context } = await phones.open();
   await preloadState(context, {
     user: {

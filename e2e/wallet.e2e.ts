@@ -4,28 +4,27 @@
  * return links and a refused authorisation.
  */
 import assert from 'node:assert/strict';
-import { beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { test } from './fixtures';
 import {
   APP_URL,
   BACKEND_URL,
   WALLET_URL,
   byTestId,
   control,
-  phoneBrowser,
   preloadState,
   readSavedTree,
   resetStandIns,
   shot,
+  type Phones,
 } from './harness';
 
 const RETURN_PAGE = `${APP_URL}/xaman-return.html`;
 const T = { timeout: 20000 };
 
-const phones = phoneBrowser();
-beforeEach(async () => {
+test.beforeEach(async () => {
   await resetStandIns();
   await control(`${BACKEND_URL}/__control/requests`, { method: 'DELETE' });
 });
@@ -80,7 +79,9 @@ function realErrors(errors: string[]): string[] {
   );
 }
 
-test('a user without a wallet connects, activates, sets up the trustline and disconnects', async () => {
+test('a user without a wallet connects, activates, sets up the trustline and disconnects', async ({
+  phones,
+}) => {
   const { page, context, errors } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen').waitFor(T);
@@ -163,7 +164,7 @@ test('a user without a wallet connects, activates, sets up the trustline and dis
   await context.close();
 });
 
-test('forged return links and a refused authorisation change nothing', async () => {
+test('forged return links and a refused authorisation change nothing', async ({ phones }) => {
   const { page, context } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen')
@@ -226,7 +227,9 @@ test('forged return links and a refused authorisation change nothing', async () 
   await context.close();
 });
 
-test('a wallet that cannot be recorded shows the message, then the user can try again', async () => {
+test('a wallet that cannot be recorded shows the message, then the user can try again', async ({
+  phones,
+}) => {
   const { page, context } = await phones.open();
   await signIn(page, 'ben@vok.test');
   await byTestId(page, 'ConnectWalletScreen').waitFor(T);
@@ -254,32 +257,35 @@ test('a wallet that cannot be recorded shows the message, then the user can try 
 });
 
 /** A phone in the light palette, signed in as a demo user; resolves on the first screen after it. */
-async function lightPhone(email: string): Promise<{ page: Page; context: BrowserContext }> {
+async function lightPhone(
+  phones: Phones,
+  email: string,
+): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await phones.open();
   await preloadState(context, { theme: { darkMode: false } });
   await signIn(page, email);
   return { page, context };
 }
 
-test('the wallet screens in the light palette', async () => {
-  const ben = await lightPhone('ben@vok.test');
+test('the wallet screens in the light palette', async ({ phones }) => {
+  const ben = await lightPhone(phones, 'ben@vok.test');
   await byTestId(ben.page, 'ConnectWalletScreen').waitFor(T);
   await shot(ben.page, 'wallet-light-1-connect');
   await ben.context.close();
 
-  const chloe = await lightPhone('chloe@vok.test');
+  const chloe = await lightPhone(phones, 'chloe@vok.test');
   await byTestId(chloe.page, 'ActivateAccountScreen').waitFor(T);
   await shot(chloe.page, 'wallet-light-2-activate');
   await chloe.context.close();
 
-  const dev = await lightPhone('dev@vok.test');
+  const dev = await lightPhone(phones, 'dev@vok.test');
   await byTestId(dev.page, 'TrustlineSetupScreen').waitFor(T);
   await byTestId(dev.page, 'wallet-busy-overlay').waitFor({ state: 'detached', ...T });
   await byTestId(dev.page, 'trustline-terms').click(T);
   await shot(dev.page, 'wallet-light-3-trustline');
   await dev.context.close();
 
-  const alice = await lightPhone('alice@vok.test');
+  const alice = await lightPhone(phones, 'alice@vok.test');
   await byTestId(alice.page, 'tab-account').click(T);
   await byTestId(alice.page, 'account-xaman-wallet').click(T);
   await byTestId(alice.page, 'DisconnectScreen').waitFor(T);

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The one list of checks and tests, in order: typecheck, lint, format, unit/component/integration
-# tests, the native projects, the audit, the web export, then the browser journeys against the
-# stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
+# The one list of checks and tests, in order: typecheck, lint, format, the generated GraphQL types,
+# unit/component/integration tests, the native projects, the audit, the release exports (web and
+# Android) and their bundle check, then the browser journeys against the stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
@@ -10,8 +10,11 @@ step() { printf '\n=== %s ===\n' "$1"; }
 step "typecheck";  npm run --silent typecheck
 step "lint";       npm run --silent lint
 step "format";     npm run --silent format:check
+step "GraphQL types"; npm run --silent codegen:check
 step "jest";       TZ=UTC npx jest --ci
 step "native projects"; node scripts/check-native.mjs
 step "audit";      bash scripts/audit.sh
 step "web export"; npm run --silent export:web
+step "Android export"; node scripts/export.mjs android
+step "release bundles"; npm run --silent check:bundles
 step "browser journeys"; node e2e/run.mjs

@@ -1,19 +1,21 @@
 #!/usr/bin/env node
 /**
- * Serves the exported web build (dist/) as a single-page app: unknown paths fall back to index.html.
- * Usage: node scripts/serve-web.mjs [--port 8081] [--dir dist]
+ * Serves the exported web build (web-build/) with sirv as a single-page app: paths without a file
+ * name fall back to index.html; ETags; the brotli and gzip copies the export wrote
+ * (scripts/precompress.mjs) go to browsers that accept them.
+ * Usage: node scripts/serve-web.mjs [--port 8081] [--dir web-build]
  *
  * Every answer carries the app's Content-Security-Policy (pages may only be framed by nobody, scripts
  * come from this origin or are inline scripts whose hash the policy names, connections go only to
- * the configured services) and `X-Content-Type-Options: nosniff`. Text files are sent compressed
- * when the browser accepts it; files whose names carry a content hash are cached for a year, the rest
- * revalidated. One bad request never ends the server.
+ * the configured services) and `X-Content-Type-Options: nosniff`. Files whose names carry a content
+ * hash are cached for a year, the rest revalidated. One bad request never ends the server.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { extname, join, resolve, sep } from 'node:path';
+
+import sirv from 'sirv';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +30,6 @@ const types = {
   '.mp4': 'video/mp4',
   '.map': 'application/json',
 };
-
-/** Worth compressing: text and fonts; pictures and the clip are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
 
 /** A content hash in a file name, as the web export writes them (`entry-<hash>.js`, `icon.<hash>.png`). */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
@@ -133,40 +132,55 @@ export function cacheControlFor(path) {
   return HASHED_NAME.test(path) ? YEAR : 'no-cache';
 }
 
+/**
+ * Each page's policy, by the file sirv sends for it (the page or one of its compressed copies);
+ * every other answer gets the policy without inline scripts.
+ */
+function pagePolicies(root, services) {
+  const byFile = new Map();
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (extname(path) === '.html') {
+        const policy = contentSecurityPolicy(
+          inlineScriptHashes(readFileSync(path, 'utf8')),
+          services,
+        );
+        for (const file of [path, `${path}.br`, `${path}.gz`]) {
+          if (existsSync(file)) byFile.set(statSync(file).ino, policy);
+        }
+      }
+    }
+  };
+  walk(root);
+  return byFile;
+}
+
 export function startWebServer({
   port = 8081,
-  dir = resolve('dist'),
+  dir = resolve('web-build'),
   host = process.env.WEB_HOST ?? '127.0.0.1',
 } = {}) {
   const root = resolve(dir);
   const services = serviceOrigins();
-  /** Compressed bodies and page policies, by path and modification time. */
-  const compressed = new Map();
-  const policies = new Map();
+  const policies = pagePolicies(root, services);
+  const otherPolicy = contentSecurityPolicy([], services);
 
-  const policyFor = (path, mtime) => {
-    const key = `${path}:${mtime}`;
-    if (!policies.has(key)) {
-      const hashes =
-        extname(path) === '.html' ? inlineScriptHashes(readFileSync(path, 'utf8')) : [];
-      policies.set(key, contentSecurityPolicy(hashes, services));
-    }
-    return policies.get(key);
-  };
-
-  const compressedBody = (path, mtime, encoding) => {
-    const key = `${path}:${mtime}:${encoding}`;
-    if (!compressed.has(key)) {
-      const raw = readFileSync(path);
-      compressed.set(
-        key,
-        encoding === 'br'
-          ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
-          : gzipSync(raw, { level: 9 }),
-      );
-    }
-    return compressed.get(key);
-  };
+  const files = sirv(root, {
+    single: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    setHeaders(res, pathname, stats) {
+      const type = types[extname(pathname)];
+      if (type) res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', cacheControlFor(pathname));
+      res.setHeader('Content-Security-Policy', policies.get(stats.ino) ?? otherPolicy);
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      res.setHeader('Accept-Ranges', 'bytes');
+    },
+  });
 
   const fail = (res, status) => {
     if (res.headersSent) {
@@ -176,85 +190,33 @@ export function startWebServer({
     res.writeHead(status, { 'X-Content-Type-Options': 'nosniff' }).end();
   };
 
-  const stream = (res, path, options) => {
-    const body = createReadStream(path, options);
-    body.on('error', () => res.destroy());
-    body.pipe(res);
-  };
-
   const handle = (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'X-Content-Type-Options': 'nosniff' }).end();
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path;
-    try {
-      path = normalize(join(root, decodeURIComponent(url.pathname)));
-    } catch {
-      fail(res, 400);
-      return;
-    }
-    if (path !== root && !path.startsWith(root + sep)) {
-      fail(res, 403);
-      return;
-    }
-    if (!existsSync(path) || statSync(path).isDirectory()) {
-      const candidate = join(path, 'index.html');
-      path = existsSync(candidate) ? candidate : join(root, 'index.html');
-    }
-    const stats = statSync(path);
-    const size = stats.size;
-    const extension = extname(path);
-    const headers = {
-      'Content-Type': types[extension] ?? 'application/octet-stream',
-      'Cache-Control': cacheControlFor(path),
-      'Content-Security-Policy': policyFor(path, stats.mtimeMs),
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Accept-Ranges': 'bytes',
-    };
-    const head = req.method === 'HEAD';
-
+    // sirv reads Accept-Encoding by substring and Range loosely: both are settled here first. A
+    // range is of the file as it is, never of a compressed copy.
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    req.headers['accept-encoding'] = encoding ?? '';
     if (req.headers.range !== undefined) {
-      const range = parseRange(req.headers.range, size);
+      req.headers['accept-encoding'] = '';
+      const file = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+      const size = file.startsWith(root + sep) && existsSync(file) ? statSync(file).size : 0;
+      const range = size > 0 ? parseRange(req.headers.range, size) : null;
       if (range === 'unsatisfiable') {
-        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+        res.setHeader('Content-Security-Policy', otherPolicy);
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
         return;
       }
-      if (range !== null) {
-        res.writeHead(206, {
-          ...headers,
-          'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
-          'Content-Length': range.end - range.start + 1,
-        });
-        if (head) res.end();
-        else stream(res, path, range);
-        return;
-      }
+      if (range === null) delete req.headers.range;
+      else req.headers.range = `bytes=${range.start}-${range.end}`;
     }
-
-    const encoding = COMPRESSIBLE.has(extension)
-      ? pickEncoding(req.headers['accept-encoding'])
-      : null;
-    if (encoding !== null) {
-      const body = compressedBody(path, stats.mtimeMs, encoding);
-      res.writeHead(200, {
-        ...headers,
-        'Content-Encoding': encoding,
-        'Content-Length': body.length,
-        Vary: 'Accept-Encoding',
-      });
-      res.end(head ? undefined : body);
-      return;
-    }
-    res.writeHead(200, {
-      ...headers,
-      'Content-Length': size,
-      ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+    files(req, res, () => {
+      res.setHeader('Content-Security-Policy', otherPolicy);
+      fail(res, 404);
     });
-    if (head) res.end();
-    else stream(res, path);
   };
 
   const server = createServer((req, res) => {
@@ -265,7 +227,6 @@ export function startWebServer({
       fail(res, 500);
     }
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolvePromise(server));
@@ -281,7 +242,7 @@ const option = (name, fallback) => {
 // Run as a program (not imported by the journeys, the benchmarks or start.mjs).
 if (process.argv[1] && resolve(process.argv[1]).endsWith(`${sep}scripts${sep}serve-web.mjs`)) {
   const port = Number(option('port', process.env.WEB_PORT ?? '8081'));
-  const root = resolve(option('dir', 'dist'));
+  const root = resolve(option('dir', 'web-build'));
   if (!existsSync(join(root, 'index.html'))) {
     console.error(`No web build in ${root}: run "npm run export:web" first.`);
     process.exit(1);

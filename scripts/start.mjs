@@ -19,7 +19,7 @@ if (existsSync(join(root, 'devserver', 'main.ts'))) {
 }
 
 const port = Number(process.env.WEB_PORT ?? 8081);
-await startWebServer({ port, dir: join(root, 'dist') });
+await startWebServer({ port, dir: join(root, 'web-build') });
 console.log(
   `\nVOK Rewards (web build): open http://127.0.0.1:${port} — a phone-sized window fits best.\n`,
 );

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompress } from '../scripts/precompress.mjs';
 import { startWebServer } from '../scripts/serve-web.mjs';
 
 const RETURN_SCRIPT = '\n  window.close();\n';
@@ -19,6 +20,8 @@ writeFileSync(join(dir, 'xaman-return.html'), `<p>Returning</p><script>${RETURN_
 mkdirSync(join(dir, '_expo'));
 writeFileSync(join(dir, '_expo', 'index-743907560eab8fd8a5ce7a9dfd3faaa6.js'), bundle);
 writeFileSync(join(dir, 'clip.mp4'), Buffer.alloc(1000, 7));
+// As the export leaves it: the brotli and gzip copies beside the text files.
+precompress(dir);
 
 let server: Server;
 let port: number;
@@ -114,6 +117,26 @@ describe('headers', () => {
     ['/xaman-return.html', 'no-cache'],
   ])('%s is cached as %s', async (path, cache) => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
+  });
+});
+
+describe('routes and revalidation', () => {
+  test('a route of the app answers with the page; a missing file is not found', async () => {
+    const page = await get('/no/such/route');
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('<script src="/app.js"');
+    expect((await get('/_expo/missing-0123456789abcdef0123.js')).status).toBe(404);
+  });
+
+  test('a copy the browser holds is confirmed by its ETag, without the body', async () => {
+    const first = await get('/index.html', { 'Accept-Encoding': 'br' });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await get('/index.html', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 });
 

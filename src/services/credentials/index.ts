@@ -1,9 +1,12 @@
 /**
  * Web build: credentials are sealed with AES-GCM under a key that is generated non-extractable and kept
- * in IndexedDB, so no readable token ever sits in localStorage or IndexedDB. Script running in the page
- * can still use the key (as it can use the tokens themselves); what this prevents is the token being
- * read back from storage, exported, or lifted from a disk copy of the profile.
+ * in IndexedDB (database `vok-credentials`, object store `entries`, through idb-keyval), so no
+ * readable token ever sits in localStorage or IndexedDB. Script running in the page can still use the
+ * key (as it can use the tokens themselves); what this prevents is the token being read back from
+ * storage, exported, or lifted from a disk copy of the profile.
  */
+import { createStore, del, get, set } from 'idb-keyval';
+
 import type { CredentialName, CredentialStore } from './types';
 
 const DB_NAME = 'vok-credentials';
@@ -15,44 +18,11 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
+const entries = createStore(DB_NAME, STORE);
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    dbPromise = new Promise((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-    });
-    dbPromise.catch(() => {
-      dbPromise = null;
-    });
-  }
-  return dbPromise;
-}
-
-async function read<T>(id: string): Promise<T | undefined> {
-  const db = await openDb();
-  return request<T | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
-}
-
-async function write(id: string, value: unknown): Promise<void> {
-  const db = await openDb();
-  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
-}
-
-async function remove(id: string): Promise<void> {
-  const db = await openDb();
-  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(id));
-}
+const read = <T>(id: string): Promise<T | undefined> => get<T>(id, entries);
+const write = (id: string, value: unknown): Promise<void> => set(id, value, entries);
+const remove = (id: string): Promise<void> => del(id, entries);
 
 let keyPromise: Promise<CryptoKey> | null = null;
 
