@@ -107,7 +107,55 @@ class Device {
 
   process(settings: Partial<ProtocolSettings>, lock: PaymentsLock = this.lock): App {
     const mine = ++this.generation;
-    const alive = () => mine === this.generation;
+    return this.open(
+      settings,
+      lock,
+      () => mine === this.generation,
+      () => (this.generation += 1),
+    );
+  }
+
+  /**
+   * A page of the web build beside the others, on the same outbox and Web Lock: closing it ends its
+   * own writes and gives the lock up at once (its call may still be out at the server).
+   */
+  tab(settings: Partial<ProtocolSettings>): App {
+    let open = true;
+    let closed: () => void = () => undefined;
+    const gone = new Promise<never>((_resolve, reject) => {
+      closed = () => reject(new Error('page closed'));
+    });
+    gone.catch(() => undefined);
+    const inner: Promise<unknown>[] = [];
+    const lock: PaymentsLock = {
+      available: () => true,
+      run: (task) =>
+        this.lock.run(() => {
+          const running = task();
+          inner.push(running.catch(() => undefined));
+          return Promise.race([running, gone]);
+        }),
+    };
+    const app = this.open(
+      settings,
+      lock,
+      () => open,
+      () => {
+        open = false;
+        closed();
+      },
+    );
+    // What the closed page still had running ends (and logs) before the test does.
+    return { ...app, drain: () => Promise.all(inner).then(() => undefined) };
+  }
+
+  private open(
+    settings: Partial<ProtocolSettings>,
+    lock: PaymentsLock,
+    alive: () => boolean,
+    kill: () => void,
+  ): App {
+    const mine = Math.random();
     const guard = <T>(work: () => Promise<T>) =>
       alive() ? work() : Promise.reject(new Error('process gone'));
     const disk = this.disk;
@@ -129,13 +177,14 @@ class Device {
       settings: { settleWindowMs: W, validationWindowMs: 60_000, ...settings },
       callTimeoutMs: 10_000,
     });
-    return { shell, kill: () => (this.generation += 1) };
+    return { shell, kill };
   }
 }
 
 interface App {
   shell: Shell;
   kill(): void;
+  drain?: () => Promise<void>;
 }
 
 interface Session {
@@ -451,6 +500,27 @@ describe.each(MODES)('$name', (mode) => {
       tabB.shell.settle(payer.user._id!, portsOf(payer)),
     ]);
     await expectContract(mode, await settleOut(shared, payer), payer.address);
+  });
+
+  test('a tab open all along while another closes mid-call, the call applied after', async () => {
+    const stays = device.tab(mode.settings);
+    const closes = device.tab(mode.settings);
+    const entry = await start(closes, payer, 'transfer');
+    await sign(entry.uuid!);
+    await fault('slow', { delayMs: 600_000, times: 1 });
+    const out = closes.shell.settle(payer.user._id!, portsOf(payer));
+    await waitForHeld(1);
+    closes.kill();
+    await out;
+    // The tab that stayed takes over while the call is still held at the server.
+    await stays.shell.settle(payer.user._id!, portsOf(payer));
+    // Strict: sent again at once (a repeat is refused); otherwise it waits, uncertain, for W.
+    expect((await device.disk.get(entry.id))?.state).toBe(
+      mode.settings.strictBackend ? 'recorded' : 'uncertain',
+    );
+    await backendControl('release');
+    await closes.drain!();
+    await expectContract(mode, await settleOut(stays, payer), payer.address);
   });
 
   test('the payee pays the same amount back between two looks', async () => {

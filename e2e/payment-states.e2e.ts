@@ -22,7 +22,6 @@ import {
   type Phones,
 } from './harness';
 import {
-  backendFault,
   clearBackendFault,
   crashes,
   openTab,
@@ -165,7 +164,7 @@ const NOTICE = { redemption: 'deals-payment-notice', transfer: 'users-payment-no
 
 for (const palette of ['dark', 'light'] as const) {
   for (const kind of ['redemption', 'transfer'] as const) {
-    test(`${kind} (${palette}): waiting in Xaman, recording after a lost answer, recorded`, async () => {
+    test(`${kind} (${palette}): waiting in Xaman, recording after a lost answer, recorded once`, async () => {
       phone = await alice(palette);
       const { page, errors } = phone;
       const place = await startPlace(page, kind);
@@ -189,9 +188,14 @@ for (const palette of ['dark', 'light'] as const) {
       await shot(page, `payment-${kind}-${palette}-2-account-waiting`);
       await openTab(page, kind === 'transfer' ? 'users' : 'deals');
 
-      // Signed; the first recording's answer is lost: still recording, and told so.
+      // Signed; the first recording is applied but its answer lost (the connection reset): still
+      // recording, and told so.
       await resolvePayload(uuid, 'sign');
-      await backendFault('http500', { operations: [OPERATION[kind]] });
+      await post(`${BACKEND_URL}/__control/fault`, {
+        mode: 'applyThenReset',
+        operations: [OPERATION[kind]],
+        times: 1,
+      });
       await returnToForeground(page);
       await byTestId(page, `${NOTICE[kind]}-title`).waitFor(T);
       await byTestId(page, `${NOTICE[kind]}-ok`).click(T);
@@ -225,27 +229,29 @@ for (const palette of ['dark', 'light'] as const) {
   }
 }
 
-for (const kind of ['redemption', 'transfer'] as const) {
-  test(`${kind}: refused by the ledger is shown where it started until OK`, async () => {
-    phone = await alice('dark');
-    const { page, errors } = phone;
-    const place = await startPlace(page, kind);
-    const uuid = await pay(page, kind, place);
-    // The wallet has no coins left when the user signs: the ledger refuses the Payment.
-    await post(`${WALLET_URL}/__control/accounts/${ALICE_WALLET}`, { balance: '0' });
-    await resolvePayload(uuid, 'sign');
-    await returnToForeground(page);
+for (const palette of ['dark', 'light'] as const) {
+  for (const kind of ['redemption', 'transfer'] as const) {
+    test(`${kind} (${palette}): refused by the ledger is shown where it started until OK`, async () => {
+      phone = await alice(palette);
+      const { page, errors } = phone;
+      const place = await startPlace(page, kind);
+      const uuid = await pay(page, kind, place);
+      // The wallet has no coins left when the user signs: the ledger refuses the Payment.
+      await post(`${WALLET_URL}/__control/accounts/${ALICE_WALLET}`, { balance: '0' });
+      await resolvePayload(uuid, 'sign');
+      await returnToForeground(page);
 
-    const id = `${place}-${uuid}`;
-    assert.equal(await stageOf(page, id), 'Refused by the ledger');
-    assert.equal((await byTestId(page, `${id}-txid`).count()) > 0, true);
-    await settled(page);
-    await shot(page, `payment-${kind}-dark-5-refused`);
-    await byTestId(page, `${NOTICE[kind]}-ok`).click(T);
-    await shown(page, id).waitFor({ state: 'detached', ...T });
-    await assertRecordedOnce(0);
-    assert.deepEqual(crashes(errors), []);
-  });
+      const id = `${place}-${uuid}`;
+      assert.equal(await stageOf(page, id), 'Refused by the ledger');
+      assert.equal((await byTestId(page, `${id}-txid`).count()) > 0, true);
+      await settled(page);
+      await shot(page, `payment-${kind}-${palette}-5-refused`);
+      await byTestId(page, `${NOTICE[kind]}-ok`).click(T);
+      await shown(page, id).waitFor({ state: 'detached', ...T });
+      await assertRecordedOnce(0);
+      assert.deepEqual(crashes(errors), []);
+    });
+  }
 }
 
 for (const palette of ['dark', 'light'] as const) {
@@ -304,6 +310,11 @@ for (const palette of ['dark', 'light'] as const) {
     assert.equal(await stageOf(page, `${place}-stuck-redemption`), 'Needs attention');
     await stateCard(page, place, 'stuck-redemption').scrollIntoViewIfNeeded();
     await shot(page, `payment-redemption-${palette}-6-attention`);
+    // The narrowest phone: the ledger id and the actions wrap inside the card.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openTab(page, 'account');
+    await byTestId(page, 'payments-in-progress').scrollIntoViewIfNeeded();
+    await shot(page, `payment-${palette}-6-account-attention-320`);
     assert.deepEqual(crashes(errors), []);
   });
 }
@@ -339,6 +350,37 @@ for (const kind of ['redemption', 'transfer'] as const) {
     await returnToForeground(page);
     await shown(page, `${place}-${second}`).waitFor({ state: 'detached', ...T });
     await assertRecordedOnce(0);
+    assert.deepEqual(crashes(errors), []);
+  });
+}
+
+for (const kind of ['redemption', 'transfer'] as const) {
+  test(`${kind}: a slow recording shows as recording until the backend answers`, async () => {
+    phone = await alice('dark');
+    const { page, errors } = phone;
+    const place = await startPlace(page, kind);
+    const uuid = await pay(page, kind, place);
+    const id = `${place}-${uuid}`;
+    await resolvePayload(uuid, 'sign');
+    // The backend holds the call until released (no wait on a clock in the test).
+    await post(`${BACKEND_URL}/__control/fault`, {
+      mode: 'slow',
+      delayMs: 600000,
+      operations: [OPERATION[kind]],
+      times: 1,
+    });
+    await returnToForeground(page);
+    await waitForSaved(page, (r) =>
+      outbox(r).some((e) => e.uuid === uuid && e.state === 'recording'),
+    );
+    assert.equal(await stageOf(page, id), 'Recording your payment…');
+    await post(`${BACKEND_URL}/__control/release`, {});
+    // Had the app given up waiting, the next return finds the record the released call made.
+    await returnToForeground(page);
+    if (kind === 'transfer') await byTestId(page, 'transfer-recorded-text').waitFor(T);
+    else await byTestId(page, 'redeem-success-text').first().waitFor(T);
+    await shown(page, id).waitFor({ state: 'detached', ...T });
+    await assertRecordedOnce(1);
     assert.deepEqual(crashes(errors), []);
   });
 }

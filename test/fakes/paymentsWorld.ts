@@ -47,6 +47,11 @@ interface Request {
 export interface WorldOptions {
   /** The backend refuses a second record of one Payment ("already recorded"). */
   strict?: boolean;
+  /**
+   * The backend's deadline: a late call lands at the latest this long after it was sent (the app's
+   * W rests on it). Default 5 minutes.
+   */
+  deadlineMs?: number;
 }
 
 export function paymentsWorld(options: WorldOptions = {}) {
@@ -61,7 +66,8 @@ export function paymentsWorld(options: WorldOptions = {}) {
   const redeems: { at: number; dealId: string }[] = [];
   const accepted = new Map<string, Request>();
   const sendFaults: SendFault[] = [];
-  const late: (() => void)[] = [];
+  const late: { sentAt: number; land: () => void }[] = [];
+  const deadline = options.deadlineMs ?? 300_000;
   let createKill = false;
   let sends = 0;
   let clockNow = 0;
@@ -159,7 +165,7 @@ export function paymentsWorld(options: WorldOptions = {}) {
             strictApply();
             return Promise.resolve({ kind: 'uncertain' });
           case 'late':
-            late.push(strictApply);
+            late.push({ sentAt: clockNow, land: strictApply });
             return Promise.resolve({ kind: 'uncertain' });
           case 'failed':
             return Promise.resolve({ kind: 'uncertain' });
@@ -184,7 +190,7 @@ export function paymentsWorld(options: WorldOptions = {}) {
           apply(entry);
           return Promise.resolve({ kind: 'uncertain' });
         case 'late':
-          late.push(() => apply(entry));
+          late.push({ sentAt: clockNow, land: () => apply(entry) });
           return Promise.resolve({ kind: 'uncertain' });
         case 'failed':
           return Promise.resolve({ kind: 'uncertain' });
@@ -250,7 +256,7 @@ export function paymentsWorld(options: WorldOptions = {}) {
       bump(user);
     },
     landLate() {
-      late.splice(0).forEach((f) => f());
+      late.splice(0).forEach((l) => l.land());
     },
     /** Ledger-accepted Payments against backend records: doubles and losses. */
     audit() {
@@ -265,6 +271,12 @@ export function paymentsWorld(options: WorldOptions = {}) {
       return () => ({ proc, now: clockNow, wall: 1_700_000_000_000 + clockNow });
     },
     advance(ms: number) {
+      // Calls still held land before their deadline passes.
+      const due = late.filter((l) => l.sentAt + deadline <= clockNow + ms);
+      due.forEach((l) => {
+        late.splice(late.indexOf(l), 1);
+        l.land();
+      });
       clockNow += ms;
     },
   };

@@ -14,6 +14,9 @@ import { runForegroundCheck, usePaymentServices } from '../payments';
 import { cancelSigningRequest } from './cancel';
 import { paymentViews } from './fromOutbox';
 
+/** Requests cancelled from here: their entries leave the outbox without a payment. */
+const cancelledHere = new Set<string>();
+
 /** The address that brings Xaman to the front. */
 export const XAMAN_APP_URL = 'xumm://';
 
@@ -56,6 +59,7 @@ export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentA
         if (reason === 'ALREADY_OPENED') note = cancelNotes.opened;
         else if (reason === null) note = cancelNotes.failed;
         else {
+          if (reason !== 'ALREADY_RESOLVED') cancelledHere.add(payment.id);
           // Cancelled, or already ended on the platform: the usual check reads the request and
           // ends the entry from what it says (a request resolved meanwhile is settled as signed).
           await runForegroundCheck(payment.kind, {
@@ -125,9 +129,14 @@ export function useTransferConfirmation(transfers: readonly PaymentView[]) {
 
   if (seen !== transfers) {
     const ids = new Set(transfers.map((t) => t.id));
-    const gone = seen.filter((t) => !ids.has(t.id) && t.stage !== 'refused');
+    // Refused or cancelled entries leave without a payment; one seen recording is the likelier match.
+    const gone = seen.filter(
+      (t) => !ids.has(t.id) && t.stage !== 'refused' && !cancelledHere.has(t.id),
+    );
     setSeen(transfers);
-    if (gone.length > 0) setLeft(gone[gone.length - 1]);
+    const recording = gone.filter((t) => t.stage === 'recording');
+    const candidate = (recording.length > 0 ? recording : gone).at(-1);
+    if (candidate) setLeft(candidate);
   }
 
   if (recorded > 0 && left !== null) {

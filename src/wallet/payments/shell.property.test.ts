@@ -165,7 +165,7 @@ describe.each(MODES)('%s', (_name, settings, strict) => {
           }
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 300, seed: Number(process.env.PROPERTY_SEED ?? Date.now()) },
     );
   });
 });

@@ -82,8 +82,9 @@ export function createRequestPort(
       const body = await json(res);
       const uuid = res.ok ? readCreatedUuid(body) : null;
       if (uuid) return { ok: true, uuid };
-      // A refusal (a bad token, a bad request) made nothing; a server error may have.
-      return { ok: false, definite: res.status >= 400 && res.status < 500 };
+      // A refusal (a bad token, a bad request) made nothing; a server error may have, and 409 says a
+      // request with this identifier exists already: both are looked up.
+      return { ok: false, definite: res.status >= 400 && res.status < 500 && res.status !== 409 };
     },
 
     async lookup(identifier) {
