@@ -155,6 +155,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The credential store is never unlocked with Face ID, so the app does not ask for it.
     ['expo-secure-store', { faceIDPermission: false }],
     './plugins/withWalletAppQueries',
+    // Recording calls must not be resent by the HTTP client itself.
+    './plugins/withNoHttpRetries',
     [
       'expo-build-properties',
       {

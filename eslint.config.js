@@ -41,10 +41,12 @@ const navigationBans = [
 
 /** The dialog kit and the modals built on it colour by palette keys alone, in both palettes. */
 // Screens and components take colours only from `useAppTheme()`. darkMode is read for what is not a
-// colour: the Account tab's switch and the Home tab's status-bar style.
+// colour: the Account tab's switch and the status-bar style (Home's, and the screens that set theirs
+// as Home does).
 const darkModeReaders = [
   'src/screens/AccountScreen/index.tsx',
   'src/screens/HomeScreen/HomeScreen.tsx',
+  'src/components/ScreenStatusBar.tsx',
 ];
 
 /**

@@ -34,6 +34,7 @@ const benches = [
   { name: 'memory', file: 'bench/memory.bench.ts', builds: true, standIns: true },
   { name: 'users', file: 'bench/users.bench.ts', builds: true, standIns: true },
   { name: 'lighthouse', file: 'bench/lighthouse.bench.ts', builds: true },
+  { name: 'attention', file: 'bench/attention.bench.ts' },
 ].filter((b) => !only || only.includes(b.name));
 
 function exportWeb(cwd, outDir) {

@@ -129,6 +129,9 @@ test('no credential in the clear after sign-in, a payment and a new wallet conne
     page,
     (r) => (r.xaman as { userTransactionId: string }).userTransactionId === '',
   );
+  // The recorded transfer is confirmed with its recipient and amount.
+  await byTestId(page, 'transfer-recorded-ok').click(T);
+  await byTestId(page, 'transfer-recorded-backdrop').waitFor({ state: 'detached', ...T });
 
   // A wallet connected anew: disconnect, then authorise on the platform's page.
   await openTab(page, 'account');

@@ -139,6 +139,14 @@ describe('the production build', () => {
     }
   });
 
+  test.each([
+    ['EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS', '4000'],
+    ['EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED', 'true'],
+  ])('refuses the payment development setting %s', (key, value) => {
+    expect(() => expoConfig({ ...RELEASE, [key]: value })).toThrow(new RegExp(key));
+    expect(() => expoConfig({ APP_ENV: undefined, [key]: value })).not.toThrow();
+  });
+
   test('a development build keeps the local stand-ins', () => {
     expect(() =>
       expoConfig({ APP_ENV: undefined, EXPO_PUBLIC_BACKEND_URL: undefined }),

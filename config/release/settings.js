@@ -107,6 +107,19 @@ const SECRET_FILE =
  * `check(value, env, root)` gives what is wrong, or null.
  */
 const SETTINGS = [
+  // Shortened payment waits and assurances are for development against the stand-ins only.
+  ...['EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS', 'EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED'].map(
+    (name) => ({
+      name,
+      what: 'a development setting for the payments against the local stand-ins',
+      example: 'leave it unset',
+      where: 'nothing: remove it from the environment',
+      build: true,
+      check(value) {
+        return value ? 'must not be set in a store build' : null;
+      },
+    }),
+  ),
   ...[
     ['EXPO_PUBLIC_BACKEND_URL', 'the backend GraphQL endpoint', 'https://api.example.com/graphql'],
     ['EXPO_PUBLIC_XAMAN_OAUTH_HOST', 'the Xaman OAuth2 host', 'https://oauth2.xumm.app'],

@@ -14,6 +14,8 @@ export interface DeleteOrDeactivateModalProps {
   /** "No", a tap on the backdrop and the system back button. */
   onRequestClose: () => void;
   testID?: string;
+  /** Shown under the question (the payments the action would leave unsettled). */
+  children?: React.ReactNode;
 }
 
 /** The yes/no confirmation of a destructive action. It never hides itself. */
@@ -24,6 +26,7 @@ export function DeleteOrDeactivateModal({
   handleOnPressYes,
   onRequestClose,
   testID = 'confirm-modal',
+  children,
 }: DeleteOrDeactivateModalProps) {
   return (
     <ConfirmDialog
@@ -37,6 +40,8 @@ export function DeleteOrDeactivateModal({
       testID={testID}
       confirmTestID={`${testID}-yes`}
       cancelTestID={`${testID}-no`}
-    />
+    >
+      {children}
+    </ConfirmDialog>
   );
 }

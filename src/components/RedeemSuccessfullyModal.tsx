@@ -46,11 +46,11 @@ export function RedeemSuccessfullyModal({
       <DialogTitle size="large">Successfully Redeemed</DialogTitle>
       <DialogText testID={`${testID}-text`}>{text}</DialogText>
       <DialogActions>
-        <DialogButton onPress={onClose} testID={`${testID}-close`}>
-          Close
-        </DialogButton>
         <DialogButton onPress={handleViewRedeemed} testID={`${testID}-view`}>
           View Redeemed Item
+        </DialogButton>
+        <DialogButton onPress={onClose} testID={`${testID}-close`}>
+          Close
         </DialogButton>
       </DialogActions>
     </DialogOuter>

@@ -1,4 +1,9 @@
-import { ConfigError, developmentDefaults, validateConfig } from './config';
+import {
+  ConfigError,
+  developmentDefaults,
+  validateConfig,
+  validatePaymentDevSettings,
+} from './config';
 import { buildXamanAuthorizeUrl } from './xamanAuthorizeUrl';
 
 describe('settings', () => {
@@ -47,6 +52,30 @@ describe('settings', () => {
       );
     },
   );
+
+  it.each([
+    [{}, false, {}],
+    [
+      { settleWindowMs: '4000', updatedAtAssured: 'true' },
+      false,
+      { settleWindowMs: 4000, updatedAtAssured: true },
+    ],
+    [{ updatedAtAssured: 'false' }, false, { updatedAtAssured: false }],
+    [{}, true, {}],
+  ])('payment development settings %p (release: %p) read as %p', (raw, release, expected) => {
+    expect(validatePaymentDevSettings(raw, release)).toEqual(expected);
+  });
+
+  it.each([
+    [{ settleWindowMs: '4000' }, true],
+    [{ updatedAtAssured: 'true' }, true],
+    [{ updatedAtAssured: 'false' }, true],
+    [{ settleWindowMs: '12.5' }, false],
+    [{ settleWindowMs: '10' }, false],
+    [{ updatedAtAssured: 'yes' }, false],
+  ])('refuses payment development settings %p (release: %p)', (raw, release) => {
+    expect(() => validatePaymentDevSettings(raw, release)).toThrow(ConfigError);
+  });
 
   it('builds the authorisation address with its three parameters in order', () => {
     const url = buildXamanAuthorizeUrl('https://oauth2.example.com/', 'id-1', 'https://a.b/c?d=1');

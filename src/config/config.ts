@@ -141,10 +141,61 @@ const raw: RawConfig = {
   firebaseUrl: process.env.EXPO_PUBLIC_FIREBASE_URL,
 };
 
+/**
+ * Payment settings a development build may shorten against the stand-ins, so journeys settle within
+ * seconds: the wait before a lost recording may be judged absent (W), and the assurance that every
+ * balance change sets `updatedAt` (the stand-ins do so). A release build runs on the defaults.
+ */
+export interface PaymentDevSettings {
+  settleWindowMs?: number;
+  updatedAtAssured?: boolean;
+}
+
+export interface RawPaymentDevSettings {
+  settleWindowMs?: string;
+  updatedAtAssured?: string;
+}
+
+/** Checks the payment development settings; a release build refuses any of them. */
+export function validatePaymentDevSettings(
+  raw: RawPaymentDevSettings,
+  release: boolean,
+): PaymentDevSettings {
+  const settings: PaymentDevSettings = {};
+  const window = raw.settleWindowMs?.trim();
+  const assured = raw.updatedAtAssured?.trim();
+  if (release && (window || assured)) {
+    throw new ConfigError('Payment development settings are not allowed in a release build');
+  }
+  if (window) {
+    const ms = Number(window);
+    if (!Number.isInteger(ms) || ms < 1_000) {
+      throw new ConfigError('Setting paymentsSettleWindowMs is not a whole number of ms ≥ 1000');
+    }
+    settings.settleWindowMs = ms;
+  }
+  if (assured) {
+    if (assured !== 'true' && assured !== 'false') {
+      throw new ConfigError('Setting paymentsUpdatedAtAssured is neither true nor false');
+    }
+    settings.updatedAtAssured = assured === 'true';
+  }
+  return settings;
+}
+
 const isPhoneRelease = Platform.OS !== 'web' && !__DEV__;
 
 /** The validated settings, read once at start. */
 export const config: AppConfig = validateConfig(raw, isPhoneRelease);
+
+/** Development-only payment settings (empty in a release build, which refuses them). */
+export const paymentDevSettings: PaymentDevSettings = validatePaymentDevSettings(
+  {
+    settleWindowMs: process.env.EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS,
+    updatedAtAssured: process.env.EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED,
+  },
+  isPhoneRelease,
+);
 
 /** Google's web client id, with which sign-in is configured at start. */
 export const webClientId = config.googleWebClientId;

@@ -130,6 +130,29 @@ const xamanSlice = createSlice({
       state.userTransactionAmount = '';
       state.userSenderTransactionId = '';
     },
+    /**
+     * The five pending-id fields as the payments outbox shows them now (its view, not a second
+     * truth): the signed-in user's newest unsettled request of each kind.
+     */
+    setPendingIds(
+      state,
+      action: PayloadAction<{
+        transactionId: string;
+        dealId: string;
+        userTransactionId: string;
+        userTransactionAmount: string;
+        userSenderTransactionId: string;
+      }>,
+    ) {
+      const view = action.payload;
+      state.transactionId = view.transactionId;
+      // `dealId` follows the last redeem press while nothing waits; a waiting request names its own.
+      if (view.transactionId) state.dealId = view.dealId;
+      state.pendingDealId = view.transactionId ? view.dealId : '';
+      state.userTransactionId = view.userTransactionId;
+      state.userTransactionAmount = view.userTransactionAmount;
+      state.userSenderTransactionId = view.userSenderTransactionId;
+    },
     /** A new signing request's entry; an entry with the same uuid is replaced. */
     addOutboxEntry(state, action: PayloadAction<{ entry: OutboxEntry }>) {
       const { entry } = action.payload;
@@ -172,6 +195,7 @@ const xamanSlice = createSlice({
 });
 
 export const {
+  setPendingIds,
   setXamanToken,
   setXamanAddress,
   setIsAccountActive,

@@ -23,6 +23,8 @@ export interface ConfirmDialogProps {
   confirmTestID?: string;
   cancelTestID?: string;
   busyTestID?: string;
+  /** Drawn under the question, before the buttons (what the action would leave behind). */
+  children?: React.ReactNode;
 }
 
 /**
@@ -44,6 +46,7 @@ export function ConfirmDialog({
   confirmTestID = `${testID}-confirm`,
   cancelTestID = `${testID}-cancel`,
   busyTestID,
+  children,
 }: ConfirmDialogProps) {
   const confirm = (
     <DialogButton
@@ -66,6 +69,7 @@ export function ConfirmDialog({
     <DialogOuter visible={visible} motion="fade" onClose={onCancel} testID={testID}>
       <DialogTitle>{title}</DialogTitle>
       <DialogText>{text}</DialogText>
+      {children}
       <DialogActions roomy>
         {order === 'confirm-first' ? [confirm, cancel] : [cancel, confirm]}
       </DialogActions>

@@ -7,6 +7,7 @@ import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { setLogSink } from '../../services/logger';
+import type { OutboxEntry } from '../../wallet/payments';
 import { AccountScreen } from './index';
 
 jest.mock('../../services/identity', () => ({
@@ -275,5 +276,135 @@ describe.each([
     expect(screen.getByTestId(`${modal}-backdrop`)).toBeTruthy();
     expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']);
     expect(store.getState().user.loginToken).toBe('backend-token');
+  });
+});
+
+describe('the payments in progress', () => {
+  const entry = (patch: Partial<Record<keyof OutboxEntry | 'dealId', unknown>>) =>
+    ({
+      uuid: 'uuid-1',
+      userId: 'u1',
+      kind: 'transfer',
+      payTo: 'u9',
+      amount: '12',
+      state: 'waiting',
+      attempts: 0,
+      createdAt: Date.UTC(2026, 2, 11, 21, 7),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 7),
+      ...patch,
+    }) as OutboxEntry;
+
+  test('no section without payments of this user', () => {
+    renderAccount(signedIn(alice, { xaman: { outbox: [entry({ userId: 'someone-else' })] } }));
+    expect(screen.queryByText('Payments in progress')).toBeNull();
+    expect(screen.getByTestId('account-edit-profile')).toBeTruthy();
+  });
+
+  test("lists the user's payments from the outbox, with names from the lists in store", () => {
+    renderAccount(
+      signedIn(alice, {
+        xaman: {
+          outbox: [
+            entry({}),
+            entry({
+              uuid: 'uuid-2',
+              kind: 'redemption',
+              dealId: 'd1',
+              state: 'attention',
+              txid: 'F'.repeat(64),
+            }),
+          ],
+        },
+        user: { usersListingForAdmin: [{ _id: 'u9', username: 'tariq.aziz' }] },
+        data: { deals: [{ _id: 'd1', title: 'Lobby coffee', price: 40 }] },
+      }),
+    );
+    expect(screen.getByText('Payments in progress')).toBeTruthy();
+    expect(screen.getByTestId('payments-in-progress-uuid-1-summary')).toHaveTextContent(
+      'Transfer: 12 VOK to tariq.aziz',
+    );
+    expect(screen.getByTestId('payments-in-progress-uuid-2-summary')).toHaveTextContent(
+      'Redemption: 40 VOK for Lobby coffee',
+    );
+    expect(screen.getByTestId('payments-in-progress-uuid-2-stage')).toHaveTextContent(
+      'Needs attention',
+    );
+    expect(screen.getByTestId('payments-in-progress-uuid-2-txid')).toHaveTextContent(
+      'F'.repeat(64),
+    );
+  });
+});
+
+describe('leaving with payments unsettled', () => {
+  const pending = [
+    {
+      uuid: 'uuid-1',
+      userId: 'u1',
+      kind: 'transfer',
+      payTo: 'u9',
+      amount: '12',
+      state: 'waiting',
+      attempts: 0,
+      createdAt: Date.UTC(2026, 2, 11, 21, 7),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 7),
+    },
+    {
+      uuid: 'uuid-2',
+      userId: 'u1',
+      kind: 'redemption',
+      dealId: 'd1',
+      state: 'attention',
+      txid: 'E'.repeat(64),
+      attempts: 1,
+      createdAt: Date.UTC(2026, 2, 11, 21, 8),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 8),
+    },
+    // Ended with nothing moved: nothing to lose, not listed.
+    {
+      uuid: 'uuid-3',
+      userId: 'u1',
+      kind: 'transfer',
+      payTo: 'u9',
+      amount: '3',
+      state: 'refused',
+      notice: 'refused',
+      attempts: 0,
+      createdAt: Date.UTC(2026, 2, 11, 21, 9),
+      updatedAt: Date.UTC(2026, 2, 11, 21, 9),
+    },
+  ] as unknown as OutboxEntry[];
+
+  test.each([
+    ['account-logout', 'logout-unsettled', 'logout-modal'],
+    ['account-deactivate', 'deactivate-unsettled', 'deactivate-modal'],
+    ['account-delete', 'delete-unsettled', 'delete-modal'],
+  ])(
+    '%s asks with the unsettled payments and their ledger ids beside its question',
+    (entry, list, modal) => {
+      renderAccount(
+        signedIn(alice, {
+          xaman: { outbox: pending },
+          user: { usersListingForAdmin: [{ _id: 'u9', username: 'tariq.aziz' }] },
+          data: { deals: [{ _id: 'd1', title: 'Lobby coffee', price: 40 }] },
+        }),
+      );
+      fireEvent.press(screen.getByTestId(entry));
+      expect(screen.getByTestId(`${modal}-backdrop`)).toBeTruthy();
+      expect(screen.getByTestId(`${list}-uuid-1`)).toHaveTextContent(
+        'Transfer: 12 VOK to tariq.aziz (Waiting for your signature in Xaman)',
+      );
+      expect(screen.getByTestId(`${list}-uuid-2`)).toHaveTextContent(
+        `Redemption: 40 VOK for Lobby coffee (Needs attention)${'E'.repeat(64)}`,
+      );
+      expect(screen.getByTestId(`${list}-uuid-2-txid`)).toHaveTextContent('E'.repeat(64));
+      expect(screen.queryByTestId(`${list}-uuid-3`)).toBeNull();
+    },
+  );
+
+  test('with everything settled the questions stand alone', () => {
+    renderAccount(signedIn(alice, { xaman: { outbox: [{ ...pending[0], userId: 'other' }] } }));
+    fireEvent.press(screen.getByTestId('account-logout'));
+    expect(screen.getByTestId('logout-modal-backdrop')).toBeTruthy();
+    expect(screen.queryByTestId('logout-unsettled')).toBeNull();
   });
 });

@@ -9,10 +9,17 @@ export interface LogoutModalProps {
   handleLogout: () => void;
   /** "Keep Logged in", a tap on the backdrop and the system back button. */
   onRequestClose: () => void;
+  /** Shown under the question: the payments a sign-out leaves unsettled. */
+  children?: React.ReactNode;
 }
 
 /** The logout confirmation: the confirming action comes first here, unlike the yes/no modal. */
-export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutModalProps) {
+export function LogoutModal({
+  isVisible,
+  handleLogout,
+  onRequestClose,
+  children,
+}: LogoutModalProps) {
   const texts = strings.accountScreen;
   return (
     <ConfirmDialog
@@ -27,6 +34,8 @@ export function LogoutModal({ isVisible, handleLogout, onRequestClose }: LogoutM
       testID="logout-modal"
       confirmTestID="logout-confirm"
       cancelTestID="logout-keep"
-    />
+    >
+      {children}
+    </ConfirmDialog>
   );
 }

@@ -17,6 +17,8 @@ import {
   WalletIcon,
 } from '../../components/icons';
 import { UserAvatar } from '../../components/UserAvatar';
+import { UnsettledPayments } from '../../components/paymentState/UnsettledPayments';
+import { unsettledOf } from '../../components/paymentState/texts';
 import { navigateTo } from '../../navigation/routes';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
@@ -26,6 +28,8 @@ import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings, webClientId } from '../../theme/strings';
+import { AccountPaymentsInProgress } from '../../wallet/paymentStatus/connected';
+import { usePaymentViews } from '../../wallet/paymentStatus/usePaymentViews';
 import { AccountEntry } from './AccountEntry';
 import { LogoutModal } from './LogoutModal';
 import { LOGOUT_DELAY_MS, useAccountActions } from './useAccountActions';
@@ -55,6 +59,8 @@ export function AccountScreen() {
   const firebaseEmail = useFirebaseEmail();
   const { logoutLater, deactivateAccount, deleteAccount } = useAccountActions();
 
+  const { payments } = usePaymentViews();
+  const unsettled = unsettledOf(payments);
   const [isLogoutVisible, setIsLogoutVisible] = useState(false);
   const [isDeactivateVisible, setIsDeactivateVisible] = useState(false);
   const [isDeleteVisible, setIsDeleteVisible] = useState(false);
@@ -113,6 +119,7 @@ export function AccountScreen() {
           </View>
         </View>
         <GapV factor={4} />
+        <AccountPaymentsInProgress />
         <AccountEntry
           testID="account-edit-profile"
           icon={icon(EditProfileIcon)}
@@ -176,7 +183,9 @@ export function AccountScreen() {
           logoutLater();
         }}
         onRequestClose={() => setIsLogoutVisible(false)}
-      />
+      >
+        <UnsettledPayments payments={unsettled} testID="logout-unsettled" />
+      </LogoutModal>
       <DeleteOrDeactivateModal
         testID="deactivate-modal"
         header="Deactivate"
@@ -184,7 +193,9 @@ export function AccountScreen() {
         isVisible={isDeactivateVisible}
         handleOnPressYes={handleDeactivateAccount}
         onRequestClose={() => setIsDeactivateVisible(false)}
-      />
+      >
+        <UnsettledPayments payments={unsettled} testID="deactivate-unsettled" />
+      </DeleteOrDeactivateModal>
       <DeleteOrDeactivateModal
         testID="delete-modal"
         header="Delete"
@@ -192,7 +203,9 @@ export function AccountScreen() {
         isVisible={isDeleteVisible}
         handleOnPressYes={handleDeleteAccount}
         onRequestClose={() => setIsDeleteVisible(false)}
-      />
+      >
+        <UnsettledPayments payments={unsettled} testID="delete-unsettled" />
+      </DeleteOrDeactivateModal>
     </ScreenFrame>
   );
 }

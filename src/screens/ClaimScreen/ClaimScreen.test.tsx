@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import type { Community } from '../../api/records';
 import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen } from '../../../test/render';
+import { darkTheme, lightTheme } from '../../theme/palettes';
 import { ClaimScreen } from './index';
 
 const oak: Community = {
@@ -15,7 +17,7 @@ const oak: Community = {
 };
 const elm: Community = { ...oak, _id: 'c2', name: 'Elm House' };
 
-function setup(myCommunities: Community[], answer: Answer) {
+function setup(myCommunities: Community[], answer: Answer, darkMode = true) {
   const backend = fakeGraphQLBackend({ MyCommunitiesList: answer });
   const rendered = renderScreen(ClaimScreen, {
     routeName: 'TabsNavigation',
@@ -23,6 +25,7 @@ function setup(myCommunities: Community[], answer: Answer) {
     state: {
       user: { loginToken: 'login-token', userData: {} },
       data: { myCommunities },
+      theme: { darkMode },
     },
   });
   return { ...rendered, backend };
@@ -77,5 +80,17 @@ describe('the Claim tab', () => {
     expect(store.getState().data.myCommunities).toEqual([oak]);
     expect(screen.getByText('Oak Hall')).toBeTruthy();
     expect(screen.queryByText('Your session has expired. Please log in again.')).toBeNull();
+  });
+});
+
+// The status bar as on the Home screen: light text on black when dark, dark text on white when light.
+test.each([
+  [true, 'light-content', darkTheme.colors.appbackground],
+  [false, 'dark-content', lightTheme.colors.white],
+])('the Claim tab sets the status bar (dark mode %s)', (darkMode, barStyle, background) => {
+  setup([oak], { data: { myCommunities: [oak] } }, darkMode);
+  expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+    barStyle,
+    backgroundColor: background,
   });
 });

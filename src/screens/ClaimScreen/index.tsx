@@ -4,6 +4,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { recyclingListProps } from '../../components/recyclingList';
 import { MY_COMMUNITIES_LIST } from '../../api/documents';
 import { useStoreListing } from '../../store/useStoreLoad';
@@ -59,6 +60,7 @@ export function ClaimScreen() {
 
   return (
     <ScreenFrame testID="tab-screen-claim">
+      <ScreenStatusBar />
       <DealNavbar title="My Communities" reward={balance ?? 0} />
       {loading ? (
         <View style={styles.placeholders} testID="claim-loading">

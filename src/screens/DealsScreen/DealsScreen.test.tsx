@@ -95,6 +95,8 @@ testOn('ios')('on iOS the success modal shows here too, and closing it clears th
     store.dispatch({ type: 'xaman/setIsRedeemedSuccesfully', payload: { isRedeemed: true } });
   });
   expect(screen.getByText('You have successfully redeemed the item.')).toBeTruthy();
+  const actions = screen.getAllByText(/^(View Redeemed Item|Close)$/).map((t) => t.props.children);
+  expect(actions).toEqual(['View Redeemed Item', 'Close']);
   fireEvent.press(screen.getByTestId('deals-redeem-success-close'));
   expect(store.getState().xaman.isRedeemedSuccessfully).toBe(false);
 });

@@ -143,17 +143,51 @@ describe('saving the names', () => {
     expect(backend.calls).toHaveLength(0);
   });
 
+  // A name over its limit is told under that name alone: the username and e-mail stay unmarked.
   test.each([
-    ['username', { username: 'u'.repeat(31) }, 'Username', textLimits.username],
-    ['first name', { username: 'abcdef', first: 'f'.repeat(51) }, 'First Name', 50],
-    ['last name', { username: 'abcdef', last: 'l'.repeat(51) }, 'Last Name', 50],
-  ])('a %s over the limit is refused before sending', async (_f, fields, label, max) => {
+    ['username', { username: 'u'.repeat(31) }, 'Username', textLimits.username, 'profile-username'],
+    [
+      'first name',
+      { username: 'abcdef', first: 'f'.repeat(51) },
+      'First Name',
+      50,
+      'profile-first-name',
+    ],
+    [
+      'last name',
+      { username: 'abcdef', last: 'l'.repeat(51) },
+      'Last Name',
+      50,
+      'profile-last-name',
+    ],
+  ])('a %s over the limit is refused before sending', async (_f, fields, label, max, field) => {
     const { backend } = renderEditor();
     fill(fields);
     fireEvent.press(screen.getByTestId('profile-update'));
-    expect(screen.getByTestId('profile-error')).toHaveTextContent(tooLongMessage(label, max));
+    const shownAt = field === 'profile-username' ? 'profile-error' : `${field}-error`;
+    expect(screen.getByTestId(shownAt)).toHaveTextContent(tooLongMessage(label, max));
+    const marked = field === 'profile-username' ? [field, 'profile-email'] : [field];
+    for (const id of [
+      'profile-username',
+      'profile-first-name',
+      'profile-last-name',
+      'profile-email',
+    ]) {
+      expect([id, borderOf(id) === darkTheme.colors.error]).toEqual([id, marked.includes(id)]);
+    }
     await act(async () => undefined);
     expect(backend.calls).toHaveLength(0);
+  });
+
+  test('a name cut back to its limit clears its message at the next press', async () => {
+    const { backend } = renderEditor(ben, { UpdateUser: updated({ username: 'abcdef' }) });
+    fill({ username: 'abcdef', first: 'f'.repeat(51) });
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(screen.getByTestId('profile-first-name-error')).toBeTruthy();
+    fill({ first: 'f'.repeat(50) });
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(screen.queryByTestId('profile-first-name-error')).toBeNull();
+    await waitFor(() => expect(backend.callsOf('UpdateUser')).toHaveLength(1));
   });
 
   test('the fields take no more than the limits, and a text at the limit is sent', async () => {
@@ -195,10 +229,29 @@ describe('saving the names', () => {
     });
   });
 
-  test('a locked username is sent as stored; a stored one under six blocks every update', async () => {
-    const { backend } = renderEditor({ ...ben, username: 'bob' });
+  // The length rule is for a username the user types: older and seeded accounts hold locked
+  // usernames under six characters, and must still be able to save their names.
+  test('a locked username is sent as stored, even one under six characters', async () => {
+    const { backend, stack } = renderEditor(
+      { ...ben, username: 'bob' },
+      { UpdateUser: updated({ username: 'bob', firstName: 'Bobby' }) },
+    );
+    fill({ first: 'Bobby' });
     fireEvent.press(screen.getByTestId('profile-update'));
-    expect(screen.getByTestId('profile-error')).toHaveTextContent(USERNAME_TOO_SHORT);
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']));
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(backend.callsOf('UpdateUser')[0].variables).toEqual({
+      inputs: { firstName: 'Bobby', lastName: 'Okafor', username: 'bob' },
+    });
+  });
+
+  test('with a short locked username, an empty name is still marked and nothing is sent', async () => {
+    const { backend } = renderEditor({ ...ben, username: 'bob' });
+    fill({ last: '' });
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(borderOf('profile-last-name')).toBe(darkTheme.colors.error);
+    expect(borderOf('profile-username')).not.toBe(darkTheme.colors.error);
+    expect(screen.queryByTestId('profile-error')).toBeNull();
     await act(async () => undefined);
     expect(backend.calls).toHaveLength(0);
   });

@@ -11,26 +11,44 @@ export interface ProfileFields {
   username: string;
 }
 
-/**
- * `null` when the form may be sent; otherwise the fields are to be marked, and `errorMessage`
- * (when given) replaces the shown message. Lengths count UTF-16 code units, as `String.length` does.
- */
-export function checkProfile({ firstName, lastName, username }: ProfileFields): {
+export type NameField = 'firstName' | 'lastName';
+
+export interface ProfileProblem {
+  /** Replaces the message under the username field (which marks the username and e-mail). */
   errorMessage?: string;
-} | null {
-  const tooShort = username.length < MIN_USERNAME_LENGTH;
+  /** A name over its limit: its message goes under that field, and only that field is marked. */
+  nameError?: { field: NameField; message: string };
+}
+
+/**
+ * `null` when the form may be sent; otherwise the fields are to be marked as the problem says.
+ * `lockedUsername` is the stored username, which the form cannot change once set: the length rules
+ * are for a username the user types, so an unchanged locked one is sent as it is, whatever its
+ * length (seeded or older accounts hold shorter ones, and must still be able to save their names).
+ * Lengths count UTF-16 code units, as `String.length` does.
+ */
+export function checkProfile(
+  { firstName, lastName, username }: ProfileFields,
+  lockedUsername = '',
+): ProfileProblem | null {
+  const typed = lockedUsername === '' || username !== lockedUsername;
+  const tooShort = typed && username.length < MIN_USERNAME_LENGTH;
   if (firstName === '' || lastName === '' || username === '') {
     return tooShort ? { errorMessage: USERNAME_TOO_SHORT } : {};
   }
   if (tooShort) return { errorMessage: USERNAME_TOO_SHORT };
   // The fields cap what is typed; a longer text can still come from the stored user.
-  const tooLong = (
-    [
-      ['Username', username, textLimits.username],
-      ['First Name', firstName, textLimits.firstName],
-      ['Last Name', lastName, textLimits.lastName],
-    ] as const
-  ).find(([, value, max]) => value.length > max);
-  if (tooLong) return { errorMessage: tooLongMessage(tooLong[0], tooLong[2]) };
+  if (typed && username.length > textLimits.username) {
+    return { errorMessage: tooLongMessage('Username', textLimits.username) };
+  }
+  const names = [
+    ['firstName', 'First Name', firstName, textLimits.firstName],
+    ['lastName', 'Last Name', lastName, textLimits.lastName],
+  ] as const;
+  const tooLong = names.find(([, , value, max]) => value.length > max);
+  if (tooLong) {
+    const [field, label, , max] = tooLong;
+    return { nameError: { field, message: tooLongMessage(label, max) } };
+  }
   return null;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import type { ApiError } from '../../api';
 import { darkTheme, lightTheme } from '../../theme/palettes';
@@ -16,7 +17,11 @@ import { ScanRewardScreen } from './index';
 const reward = { _id: 'r1', description: 'Water the plants', noOfAllocatedCoins: 5 };
 const communityData = { _id: 'c1', name: 'Oak Hall' };
 
-function setup({ address = 'rMe', answer = undefined as Responder | undefined } = {}) {
+function setup({
+  address = 'rMe',
+  answer = undefined as Responder | undefined,
+  darkMode = true,
+} = {}) {
   const backend = fakeGraphQLBackend({
     CreateClaim: answer ?? {
       data: { createClaim: { description: 'x', user: { _id: 'me', currentBalance: 47 } } },
@@ -34,6 +39,7 @@ function setup({ address = 'rMe', answer = undefined as Responder | undefined } 
       },
       data: { communityDetailsId: 'stored-community' },
       xaman: { address },
+      theme: { darkMode },
     },
   });
   return { ...rendered, backend };
@@ -203,5 +209,17 @@ describe('the claim form', () => {
     await settle();
     expect(backend.callsOf('CreateClaim')).toHaveLength(0);
     expect(stack().at(-1)).toEqual({ name: 'ConnectWalletScreen', params: { screenName: '' } });
+  });
+});
+
+// The status bar as on the Home screen, in the colour of the form's top block.
+test.each([
+  [true, 'light-content', darkTheme.colors.appbackground],
+  [false, 'dark-content', lightTheme.colors.white],
+])('the claim form sets the status bar (dark mode %s)', (darkMode, barStyle, background) => {
+  setup({ darkMode });
+  expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+    barStyle,
+    backgroundColor: background,
   });
 });

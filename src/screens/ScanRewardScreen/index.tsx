@@ -18,6 +18,7 @@ import type { Reward } from '../../api/records';
 import { navigateTo, type AppRoute } from '../../navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { LogoIcon } from '../../components/icons';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { useAppSelector } from '../../store/hooks';
@@ -72,6 +73,7 @@ export function ScanRewardScreen() {
 
   return (
     <ScreenFrame testID="ScanRewardScreen" clearAndroidStatusBar>
+      <ScreenStatusBar />
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

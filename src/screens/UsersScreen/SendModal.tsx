@@ -17,9 +17,11 @@ export interface SendModalProps {
   handleClose: () => void;
   /** The amount field shows its error border. */
   showValidation: boolean;
+  /** Who receives the coins: the user's display name, or his wallet address when he has none. */
+  recipient: string;
 }
 
-/** The send dialog: quick amounts, the amount field, Cancel and Send. */
+/** The send dialog: who receives, quick amounts, the amount field, Cancel and Send. */
 export function SendModal({
   isVisible,
   handleChip,
@@ -29,12 +31,26 @@ export function SendModal({
   handleSend,
   handleClose,
   showValidation,
+  recipient,
 }: SendModalProps) {
   const { colors } = useAppTheme();
   const texts = strings.usersScreen;
   return (
     <DialogOuter visible={isVisible} motion="slide" onClose={handleClose} testID="send-modal">
       <DialogTitle>{texts.sendVok}</DialogTitle>
+      {recipient !== '' && (
+        <Text
+          testID="send-recipient"
+          style={[styles.recipientLine, { color: colors.subheading }]}
+          numberOfLines={1}
+          // An address is cut in its middle, where its two ends stay recognisable.
+          ellipsizeMode="middle"
+          accessibilityLabel={`To ${recipient}`}
+        >
+          {'To '}
+          <Text style={[styles.recipient, { color: colors.heading }]}>{recipient}</Text>
+        </Text>
+      )}
       <View style={styles.chips}>
         {chips.map((value) => {
           const isSelected = value === selected;
@@ -80,7 +96,7 @@ export function SendModal({
         <DialogButton tone="destructive" onPress={handleClose} testID="send-cancel">
           {texts.cancel}
         </DialogButton>
-        <DialogButton tone="plain" onPress={handleSend} testID="send-submit">
+        <DialogButton onPress={handleSend} testID="send-submit">
           {texts.send}
         </DialogButton>
       </DialogActions>
@@ -89,6 +105,8 @@ export function SendModal({
 }
 
 const styles = StyleSheet.create({
+  recipientLine: { fontFamily: fonts.inter.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  recipient: { fontFamily: fonts.inter.semibold },
   chips: { flexDirection: 'row', marginTop: 16 },
   chip: {
     minWidth: 48,

@@ -11,12 +11,17 @@ import {
   RECIPIENT_ADDRESS,
   settle as settlePromises,
 } from '../../../test/fakes/payments';
-import { allowConsole } from '../../../test/console';
+import { allowConsole, expectConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
 import { displayedUsers } from './displayedUsers';
+import { darkTheme, lightTheme } from '../../theme/palettes';
+import { cancelSigningRequest } from '../../wallet/paymentStatus/cancel';
 import { UsersScreen } from './index';
+
+jest.mock('../../wallet/paymentStatus/cancel', () => ({ cancelSigningRequest: jest.fn() }));
+const cancelRequest = jest.mocked(cancelSigningRequest);
 
 const wallet = (address: string) => [{ address }];
 const joanne: User = {
@@ -48,6 +53,12 @@ const emptyAddress: User = {
   wallets: [{ address: '' }, { address: 'rSecond' }],
 };
 const nameless: User = { _id: 'u6', trustLineCreated: true, wallets: wallet('rNameless') };
+const mailOnly: User = {
+  _id: 'u7',
+  email: 'mail.only@x.test',
+  trustLineCreated: true,
+  wallets: wallet('rMailOnly'),
+};
 const me: User = { _id: 'me', firstName: 'Anne', trustLineCreated: true, wallets: wallet('rMe') };
 const everyone = [joanne, ben, noTrust, noWallet, emptyAddress, nameless, me];
 
@@ -74,6 +85,7 @@ function setup({
   users = [joanne, ben, me] as User[],
   balance = 5,
   usersAnswer = undefined as Answer | undefined,
+  darkMode = true,
 } = {}) {
   const backend = fakeGraphQLBackend({
     GetAllUsersListsList: usersAnswer ?? { data: { users } },
@@ -96,6 +108,7 @@ function setup({
   };
   const store = createAppStore(
     buildState({
+      theme: { darkMode },
       user: {
         loginToken: 'login-token',
         userData: { _id: 'me', currentBalance: balance },
@@ -194,6 +207,36 @@ describe('the Users tab', () => {
     });
   });
 
+  // The dialog says who receives the coins above the amount; its own texts stay as they are.
+  test.each([
+    ['by first and last name', joanne, 'Joanne Smith'],
+    ['by username', ben, 'BenTheBuilder'],
+    ['by wallet address when he has no name', mailOnly, 'rMailOnly'],
+  ])('the send dialog names the recipient %s', async (_how, user, shown) => {
+    setup({ users: [joanne, ben, mailOnly, me] });
+    await settle();
+    openSendDialog(user._id ?? '');
+    expect(screen.getByTestId('send-recipient')).toHaveTextContent(`To ${shown}`);
+    expect(screen.getByLabelText(`To ${shown}`)).toBeTruthy();
+    expect(screen.getByText('Send VOK')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Send')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('send-cancel'));
+  });
+
+  // "Send" is a modal text button like every other: the palette's primary when dark, onPrimary
+  // when light; "Cancel" stays in the error colour.
+  test.each([
+    [true, darkTheme.colors.primary],
+    [false, lightTheme.colors.onPrimary],
+  ])('"Send" takes the modal buttons\' colour (dark mode %s)', async (darkMode, colour) => {
+    setup({ darkMode });
+    await settle();
+    openSendDialog();
+    expect(screen.getByText('Send')).toHaveStyle({ color: colour });
+    expect(screen.getByText('Cancel')).toHaveStyle({ color: darkTheme.colors.error });
+  });
+
   test.each(['', '0', 'abc'])('Send with %j only marks the field', async (amount) => {
     const { platform } = setup();
     await settle();
@@ -266,6 +309,91 @@ describe('the Users tab', () => {
     expect(store.getState().user.userData?.currentBalance).toBe(43);
     expect(store.getState().xaman.userTransactionId).toBe('');
     expect(screen.getByTestId('send-amount').props.value).toBe('');
+  });
+
+  // From "Send" until the entry ends, the transfer's state stands above the list.
+  test('a transfer waits for its signature, then is confirmed with recipient and amount once recorded', async () => {
+    const { platform, store, opened, returnToForeground } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    const card = `users-payment-${uuid}`;
+    expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent(
+      'Waiting for your signature in Xaman',
+    );
+    expect(screen.getByTestId(`${card}-summary`)).toHaveTextContent('7 VOK to Joanne Smith');
+    fireEvent.press(screen.getByTestId(`${card}-open-wallet`));
+    await settle();
+    expect(opened).toEqual(['xumm://', 'xumm://']);
+
+    platform.resolve(uuid, 'tesSUCCESS');
+    await act(async () => {
+      returnToForeground();
+      await settlePromises();
+    });
+    expect(screen.queryByTestId(card)).toBeNull();
+    expect(screen.getByTestId('transfer-recorded-text')).toHaveTextContent(
+      '7 VOK were sent to Joanne Smith and recorded.',
+    );
+    fireEvent.press(screen.getByTestId('transfer-recorded-ok'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+  });
+
+  test('a transfer the ledger refused says so until OK, and no confirmation follows', async () => {
+    expectConsole('warn', /refused by the ledger: tecPATH_DRY/);
+    const { platform, store, returnToForeground } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    platform.resolve(uuid, 'tecPATH_DRY');
+    await act(async () => {
+      returnToForeground();
+      await settlePromises();
+    });
+    const card = `users-payment-${uuid}`;
+    expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent('Refused by the ledger');
+    expect(screen.getByTestId(`${card}-txid`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${card}-dismiss`));
+    expect(screen.queryByTestId(card)).toBeNull();
+    expect(store.getState().xaman.outbox).toEqual([]);
+    expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+  });
+
+  // Cancel asks the platform; only a request that can no longer be signed leaves the list.
+  test.each([
+    ['cancelled', 'OK' as const, null],
+    ['already open in Xaman', 'ALREADY_OPENED' as const, /Decline it there to cancel it\.$/],
+    ['not answered', null, /couldn't be cancelled/],
+  ])('Cancel on a waiting transfer: %s', async (_case, reason, note) => {
+    const { platform, store } = setup({ balance: 50 });
+    await settle();
+    openSendDialog('u1');
+    fireEvent.changeText(screen.getByTestId('send-amount'), '7');
+    fireEvent.press(screen.getByTestId('send-submit'));
+    await settle();
+    const uuid = store.getState().xaman.userTransactionId;
+    cancelRequest.mockImplementation(async () => {
+      if (reason === 'OK') platform.resolve(uuid, 'declined');
+      return reason;
+    });
+    fireEvent.press(screen.getByTestId(`users-payment-${uuid}-cancel`));
+    await settle();
+    expect(cancelRequest).toHaveBeenCalledWith('wallet-token', uuid);
+    if (note === null) {
+      expect(screen.queryByTestId(`users-payment-${uuid}`)).toBeNull();
+      expect(store.getState().xaman.outbox).toEqual([]);
+      expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+    } else {
+      expect(screen.getByTestId(`users-payment-${uuid}-note`)).toHaveTextContent(note);
+      expect(store.getState().xaman.outbox).toHaveLength(1);
+    }
   });
 
   test('"Unauthorized" empties the list and shows the session-expired modal', async () => {

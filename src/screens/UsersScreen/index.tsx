@@ -1,15 +1,17 @@
 import type { ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
 import { useStoreListing } from '../../store/useStoreLoad';
 import { useSessionExpiry } from '../../session/sessionExpiry';
-import type { User } from '../../api/records';
+import type { Maybe, User } from '../../api/records';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { logger } from '../../services/logger';
 import { useAppSelector } from '../../store/hooks';
+import { rw } from '../../theme/metrics';
 import { ConnectWalletModal } from '../../wallet/ConnectWalletModal';
 import {
   transferWasRecorded,
@@ -19,6 +21,13 @@ import {
 } from '../../wallet/payments';
 import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
+import { recipientName } from '../../components/paymentState/recipient';
+import { TransferRecordedModal } from '../../components/paymentState/TransferRecordedModal';
+import {
+  PaymentsStartedHere,
+  usePaymentViews,
+  useTransferConfirmation,
+} from '../../wallet/paymentStatus';
 import { UserRow } from './UserRow';
 import { useUsersListKeeper } from './keptInSteps';
 import { UsersList } from './UsersList';
@@ -67,24 +76,46 @@ export function UsersScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { payments } = usePaymentViews();
+  const transfers = useMemo(() => payments.filter((p) => p.kind === 'transfer'), [payments]);
+  const confirmation = useTransferConfirmation(transfers);
+  const { onRecorded } = confirmation;
+
   usePaymentChecksOnForeground('transfer', {
     onChecked: (outcome) => {
       if (transferWasRecorded(outcome)) clearAmount();
+      if (outcome === 'recorded') onRecorded();
     },
   });
 
   const users = useDisplayedUsers(usersList, selfId, searchText);
 
+  // The row pressed last, so the send dialog can name who receives the coins.
+  const [recipientId, setRecipientId] = useState<Maybe<string>>(null);
   const { handleOnPress } = flow;
-  const renderList: ListRenderItem<User> = useCallback(
-    ({ item }) => <UserRow user={item} onPress={handleOnPress} />,
+  const handleRowPress = useCallback(
+    (address: Maybe<string>, id: Maybe<string>) => {
+      setRecipientId(id);
+      handleOnPress(address, id);
+    },
     [handleOnPress],
+  );
+  const recipient = useMemo(
+    () => recipientName(usersList?.find((u) => u._id != null && u._id === recipientId)),
+    [usersList, recipientId],
+  );
+  const renderList: ListRenderItem<User> = useCallback(
+    ({ item }) => <UserRow user={item} onPress={handleRowPress} />,
+    [handleRowPress],
   );
 
   return (
     <ScreenFrame testID="tab-screen-users">
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
+      <View style={styles.payments}>
+        <PaymentsStartedHere kind="transfer" testID="users-payment" />
+      </View>
       <UsersList
         users={users}
         loading={loading}
@@ -101,6 +132,7 @@ export function UsersScreen() {
         handleSend={flow.handleSendXrp}
         handleClose={flow.handleClose}
         showValidation={flow.showValidation}
+        recipient={recipient}
       />
       <JoinRequestModal
         testID="users-message-modal"
@@ -109,6 +141,7 @@ export function UsersScreen() {
         isTickShow={false}
       />
       <PaymentNoticeModal kind="transfer" testID="users-payment-notice" />
+      <TransferRecordedModal transfer={confirmation.confirmed} onClose={confirmation.close} />
       <JoinRequestModal
         testID="users-network-modal"
         isVisible={networkMessage !== ''}
@@ -126,3 +159,7 @@ export function UsersScreen() {
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  payments: { paddingHorizontal: rw(24) },
+});

@@ -5,7 +5,7 @@ import { createForegroundReturn } from './foreground';
 import type { AppStateSource, AppStateStatus } from './types';
 import { makeUseForegroundReturn } from './useForegroundReturn';
 
-export type { AppStateStatus, SubscribeForegroundReturn } from './types';
+export type { AppStateSource, AppStateStatus, SubscribeForegroundReturn } from './types';
 export { isForegroundReturn } from './foreground';
 
 const source: AppStateSource = {
@@ -15,6 +15,9 @@ const source: AppStateSource = {
     return () => subscription.remove();
   },
 };
+
+/** The app's foreground state now and its changes (for work that runs only in the foreground). */
+export const appStateSource: AppStateSource = source;
 
 /** Calls `callback` on each return to the foreground until the returned function is called. */
 export const subscribeForegroundReturn = createForegroundReturn(source);

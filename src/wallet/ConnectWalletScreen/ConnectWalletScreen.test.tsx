@@ -7,6 +7,7 @@ import { logger } from '../../services/logger';
 import { openUrl } from '../../services/openUrl';
 import { getUserInfo } from '../platform';
 import { emitLink, returnLinkFor, walletUserRecord } from '../../../test/fakes/wallet';
+import { darkTheme, lightTheme } from '../../theme/palettes';
 import { ConnectWalletScreen } from '.';
 
 jest.mock(
@@ -32,6 +33,7 @@ function setup({
   record = walletUserRecord() as Record<string, unknown> | null,
   below = [{ name: 'TabsNavigation' as RouteName }],
   user = signedIn.user.userData as Record<string, unknown>,
+  darkMode = true,
 } = {}) {
   const backend = fakeGraphQLBackend({
     createOrUpdateWallet: { data: { createOrUpdateWallet: record } },
@@ -40,7 +42,7 @@ function setup({
     routeName: 'ConnectWalletScreen',
     params: { screenName },
     below: below.map((b) => ({ name: b.name })),
-    state: { user: { ...signedIn.user, userData: user } },
+    state: { user: { ...signedIn.user, userData: user }, theme: { darkMode } },
     client: backend.client,
   });
   return { ...view, backend };
@@ -82,6 +84,15 @@ describe('ConnectWalletScreen', () => {
     const at = (text: string) => tree.indexOf(text);
     expect(at('Open the Xaman app')).toBeLessThan(at('after 24 hours'));
     expect(at('after 24 hours')).toBeLessThan(at('visit this website'));
+  });
+
+  // A link reads in the accent colour of the palette: primary when dark, secondary when light.
+  test.each([
+    [true, darkTheme.colors.primary],
+    [false, lightTheme.colors.secondary],
+  ])('"visit this website" takes the link colour (dark mode %s)', (darkMode, colour) => {
+    setup({ darkMode });
+    expect(screen.getByTestId('connect-wallet-website')).toHaveStyle({ color: colour });
   });
 
   test.each([

@@ -126,7 +126,7 @@ export function ConnectWalletScreen() {
       <Text style={[setupText.body, { color: colors.subheading }]}>{texts.openXamanApp}</Text>
       <GapV factor={1} />
       <Text style={[setupText.body, { color: colors.subheading }]}>{AUTO_DISCONNECT_NOTE}</Text>
-      <Text style={[setupText.body, { color: colors.secondary }]} testID="connect-wallet-website">
+      <Text style={[setupText.body, { color: colors.accent }]} testID="connect-wallet-website">
         {texts.visitWebsite}
       </Text>
       <View style={styles.spacer} />

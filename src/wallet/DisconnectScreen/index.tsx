@@ -19,9 +19,12 @@ import {
 import type { XamanState } from '../../store/xamanSlice';
 import { GapV } from '../../theme/Gap';
 import { useAppTheme } from '../../theme/palettes';
+import { strings } from '../../theme/strings';
 import { setupText } from '../common/styles';
 import { useTimeouts } from '../common/useTimeouts';
 import { WalletSetupFrame } from '../common/WalletSetupFrame';
+
+const texts = strings.disconnectScreen;
 
 /** A wallet is complete once it is connected, activated and trusts the issuer. */
 export function isWalletComplete(
@@ -98,12 +101,12 @@ export function DisconnectScreen() {
         accessibilityRole="header"
         testID="disconnect-heading"
       >
-        {complete ? 'Xaman wallet connected' : 'Connect your wallet'}
+        {complete ? texts.walletConnected : 'Connect your wallet'}
       </Text>
       <View style={styles.spacer} />
       <GapV factor={4} />
       <RoundButton
-        title={complete ? 'Disconnect' : 'Connect'}
+        title={complete ? texts.disconnect : 'Connect'}
         onPress={handlePress}
         loading={isDisconnecting}
         color={complete ? colors.error : colors.primary}

@@ -153,6 +153,22 @@ test('Continue closes the confirmation at once and creates the signing request',
   expect(store.getState().xaman.transactionId).toBe('uuid-1');
 });
 
+test('after Continue the card shows its redemption waiting in Xaman; another deal shows none', async () => {
+  setup();
+  fireEvent.press(screen.getByTestId('deal-redeem-d1'));
+  fireEvent.press(screen.getByTestId('send-coins-continue'));
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  expect(screen.getByTestId('deal-payment-d1-uuid-1-stage')).toHaveTextContent(
+    'Waiting for your signature in Xaman',
+  );
+  expect(screen.getByTestId('deal-payment-d1-uuid-1-open-wallet')).toBeTruthy();
+  act(() => showDeal({ ...deal, _id: 'd2' }));
+  expect(screen.queryByTestId('deal-payment-d1')).toBeNull();
+  expect(screen.queryByTestId('deal-payment-d2')).toBeNull();
+});
+
 describe('the card and its sheet', () => {
   test('a tap on the card opens the sheet, whose button redeems once the sheet has gone', () => {
     // iOS waits 1000 ms for its sheet to leave, the others 500 ms.

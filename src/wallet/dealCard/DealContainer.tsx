@@ -7,6 +7,7 @@ import { useAppTheme } from '../../theme/palettes';
 import { fonts, strings } from '../../theme/strings';
 import { ConnectWalletModal } from '../ConnectWalletModal';
 import { useRedemptionFlow } from '../payments';
+import { PaymentsStartedHere } from '../paymentStatus/connected';
 import { DealDetailModal } from './DealDetailModal';
 import { SendCoinsModal } from './SendCoinsModal';
 import { LogoIcon } from '../../components/icons/LogoIcon';
@@ -136,6 +137,10 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
           </View>
         </View>
       </Pressable>
+      {/* Beside the card rather than in it: its actions are never nested inside the card's press. */}
+      {id !== '' && (
+        <PaymentsStartedHere kind="redemption" targetId={id} testID={`deal-payment-${id}`} />
+      )}
       {active && <DealFlow key={id} {...props} request={active} />}
     </View>
   );
