@@ -136,7 +136,7 @@ function StageMark({ stage, testID }: { stage: PaymentView['stage']; testID: str
       style={[styles.mark, styles.alert, { backgroundColor: colors.error }]}
       testID={`${testID}-alert`}
     >
-      <Text style={[styles.alertText, { color: colors.onDestructive }]}>!</Text>
+      <Text style={[styles.alertText, { color: colors.onFill }]}>!</Text>
     </View>
   );
 }

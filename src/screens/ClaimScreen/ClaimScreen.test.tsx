@@ -86,7 +86,7 @@ describe('the Claim tab', () => {
 // The status bar as on the Home screen: light text on black when dark, dark text on white when light.
 test.each([
   [true, 'light-content', darkTheme.colors.appbackground],
-  [false, 'dark-content', lightTheme.colors.white],
+  [false, 'dark-content', lightTheme.colors.card],
 ])('the Claim tab sets the status bar (dark mode %s)', (darkMode, barStyle, background) => {
   setup([oak], { data: { myCommunities: [oak] } }, darkMode);
   expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({

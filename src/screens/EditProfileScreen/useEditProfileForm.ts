@@ -5,8 +5,8 @@ import { Keyboard } from 'react-native';
 
 import { runMutation } from '../../api/call';
 import { UPDATE_USER_PROFILE, UPLOAD_FILE_MUTATION } from '../../api/documents';
-import { goBack, type AppNavigation } from '../../app/routes';
-import { useSessionExpiry } from '../../app/sessionExpiry';
+import { goBack } from '../../navigation/routes';
+import { useSessionExpiry } from '../../session/sessionExpiry';
 import { imagePicker, type ResizedImage } from '../../services/imagePicker';
 import { logger } from '../../services/logger';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
@@ -33,7 +33,7 @@ export function fileNameOf(uri: string): string {
  */
 export function useEditProfileForm() {
   const client = useApolloClient();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const stored = useAppSelector((state) => state.user.userData);

@@ -215,7 +215,7 @@ describe('the claim form', () => {
 // The status bar as on the Home screen, in the colour of the form's top block.
 test.each([
   [true, 'light-content', darkTheme.colors.appbackground],
-  [false, 'dark-content', lightTheme.colors.white],
+  [false, 'dark-content', lightTheme.colors.card],
 ])('the claim form sets the status bar (dark mode %s)', (darkMode, barStyle, background) => {
   setup({ darkMode });
   expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
