@@ -20,7 +20,10 @@ const redirect = new URL(redirectUri);
 /** Store builds (eas.json's preview and production profiles) refuse every development setting. */
 const isRelease = env.APP_ENV === 'production' || env.APP_ENV === 'preview';
 if (isRelease) {
-  const problems = release.settingProblems(env, { root: __dirname, buildOnly: true });
+  const problems = [
+    ...release.settingProblems(env, { root: __dirname, buildOnly: true }),
+    ...release.developmentOnlyProblems(env),
+  ];
   if (problems.length) {
     throw new Error(
       `A ${env.APP_ENV} build needs the deployment's own settings (npm run release:check lists every gap):\n` +

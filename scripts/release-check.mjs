@@ -26,6 +26,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const {
   SETTINGS,
   settingProblems,
+  developmentOnlyProblems,
   describeProblems,
   DEFAULT_REDIRECT_URI,
 } = require('../config/release/settings.js');
@@ -299,7 +300,7 @@ function wellKnownProblems(config, env, dir) {
 
 /** Every section of the check for one set of settings. */
 export function releaseCheck(env, { wellKnownDir } = {}) {
-  const settings = settingProblems(env, { root });
+  const settings = [...settingProblems(env, { root }), ...developmentOnlyProblems(env)];
   let config;
   try {
     config = resolveExpoConfig(env);

@@ -107,19 +107,6 @@ const SECRET_FILE =
  * `check(value, env, root)` gives what is wrong, or null.
  */
 const SETTINGS = [
-  // Shortened payment waits and assurances are for development against the stand-ins only.
-  ...['EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS', 'EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED'].map(
-    (name) => ({
-      name,
-      what: 'a development setting for the payments against the local stand-ins',
-      example: 'leave it unset',
-      where: 'nothing: remove it from the environment',
-      build: true,
-      check(value) {
-        return value ? 'must not be set in a store build' : null;
-      },
-    }),
-  ),
   ...[
     ['EXPO_PUBLIC_BACKEND_URL', 'the backend GraphQL endpoint', 'https://api.example.com/graphql'],
     ['EXPO_PUBLIC_XAMAN_OAUTH_HOST', 'the Xaman OAuth2 host', 'https://oauth2.xumm.app'],
@@ -322,6 +309,23 @@ function settingProblems(env, { root = process.cwd(), buildOnly = false } = {}) 
   return problems;
 }
 
+/** Settings for development against the local stand-ins that no store build may carry. */
+const DEVELOPMENT_ONLY = [
+  'EXPO_PUBLIC_PAYMENTS_SETTLE_WINDOW_MS',
+  'EXPO_PUBLIC_PAYMENTS_UPDATED_AT_ASSURED',
+];
+
+/** Development-only settings present in `env`, as problem rows. */
+function developmentOnlyProblems(env) {
+  return DEVELOPMENT_ONLY.filter((name) => env[name]?.trim()).map((name) => ({
+    name,
+    problem: 'must not be set in a store build',
+    what: 'a development setting of the payments against the local stand-ins',
+    where: 'nothing: remove it from the environment',
+    example: 'leave it unset',
+  }));
+}
+
 /** The problems as lines a person can act on. */
 function describeProblems(problems) {
   return problems.map(
@@ -330,6 +334,7 @@ function describeProblems(problems) {
 }
 
 module.exports = {
+  developmentOnlyProblems,
   APP_IDENTITY,
   DEFAULT_REDIRECT_URI,
   DEVELOPMENT_VALUES,
