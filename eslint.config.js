@@ -96,8 +96,6 @@ module.exports = defineConfig([
           zones: layers.slice(1).map((layer, floor) => ({
             target: `./src/${layer}`,
             from: layers.slice(0, floor + 1).map((above) => `./src/${above}`),
-            // The store still keeps the payments' outbox record; it moves beside the payments.
-            except: layer === 'store' ? ['./payments/outbox.ts'] : [],
             message: `src/${layer}/ sits below ${layers
               .slice(0, floor + 1)
               .join(

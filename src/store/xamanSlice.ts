@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { isOutboxEntry, type OutboxEntry } from '../wallet/payments/outbox';
+import { isOutboxEntry, type OutboxEntry } from './outboxEntry';
 
 export interface XamanState {
   /** The Xaman access token of the connected wallet. Stored protected, never in the clear. */
