@@ -3,24 +3,23 @@
  * username is sent as it stands, and the backend keeps it.
  */
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
 
-import { byTestId, phoneBrowser, resetStandIns, shot } from './harness';
+import { test } from './fixtures';
+import { byTestId, resetStandIns, shot } from './harness';
 import { crashes, openTab, signedInPhone, waitForSaved, type WatchedPhone } from './journeys';
 
 const T = { timeout: 15000 };
-const phones = phoneBrowser();
 let phone: WatchedPhone | null = null;
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await resetStandIns();
 });
-afterEach(async () => {
+test.afterEach(async () => {
   await phone?.context.close();
   phone = null;
 });
 
-test('a user with a locked username saves a new first name', async () => {
+test('a user with a locked username saves a new first name', async ({ phones }) => {
   phone = await signedInPhone(phones, 'farid@vok.test');
   const { page, errors } = phone;
   await openTab(page, 'account');
