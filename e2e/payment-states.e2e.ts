@@ -43,10 +43,8 @@ const TXID = 'C0FFEE00'.repeat(8);
 type Kind = 'redemption' | 'transfer';
 type Palette = 'dark' | 'light';
 
-let phones: Phones;
 let phone: WatchedPhone | null = null;
-test.beforeEach(async ({ phones: shared }) => {
-  phones = shared;
+test.beforeEach(async () => {
   await resetStandIns();
 });
 test.afterEach(async () => {
@@ -73,7 +71,7 @@ async function post(url: string, body: unknown): Promise<void> {
 }
 
 /** Alice signed in, on the tabs, in the palette asked for (the app starts dark). */
-async function alice(palette: Palette): Promise<WatchedPhone> {
+async function alice(phones: Phones, palette: Palette): Promise<WatchedPhone> {
   const signedIn = await signedInPhone(phones, ALICE);
   if (palette === 'light') {
     const tree = await readSavedTree(signedIn.page);
@@ -164,8 +162,10 @@ const NOTICE = { redemption: 'deals-payment-notice', transfer: 'users-payment-no
 
 for (const palette of ['dark', 'light'] as const) {
   for (const kind of ['redemption', 'transfer'] as const) {
-    test(`${kind} (${palette}): waiting in Xaman, recording after a lost answer, recorded once`, async () => {
-      phone = await alice(palette);
+    test(`${kind} (${palette}): waiting in Xaman, recording after a lost answer, recorded once`, async ({
+      phones,
+    }) => {
+      phone = await alice(phones, palette);
       const { page, errors } = phone;
       const place = await startPlace(page, kind);
       const uuid = await pay(page, kind, place);
@@ -231,8 +231,10 @@ for (const palette of ['dark', 'light'] as const) {
 
 for (const palette of ['dark', 'light'] as const) {
   for (const kind of ['redemption', 'transfer'] as const) {
-    test(`${kind} (${palette}): refused by the ledger is shown where it started until OK`, async () => {
-      phone = await alice(palette);
+    test(`${kind} (${palette}): refused by the ledger is shown where it started until OK`, async ({
+      phones,
+    }) => {
+      phone = await alice(phones, palette);
       const { page, errors } = phone;
       const place = await startPlace(page, kind);
       const uuid = await pay(page, kind, place);
@@ -255,8 +257,10 @@ for (const palette of ['dark', 'light'] as const) {
 }
 
 for (const palette of ['dark', 'light'] as const) {
-  test(`(${palette}) payments that need attention show their ledger id, selectable and copyable`, async () => {
-    phone = await alice(palette);
+  test(`(${palette}) payments that need attention show their ledger id, selectable and copyable`, async ({
+    phones,
+  }) => {
+    phone = await alice(phones, palette);
     const { page, errors } = phone;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const place = await startPlace(page, 'redemption');
@@ -320,8 +324,10 @@ for (const palette of ['dark', 'light'] as const) {
 }
 
 for (const kind of ['redemption', 'transfer'] as const) {
-  test(`${kind}: Cancel ends a request nobody opened; one open in Xaman is declined there`, async () => {
-    phone = await alice('dark');
+  test(`${kind}: Cancel ends a request nobody opened; one open in Xaman is declined there`, async ({
+    phones,
+  }) => {
+    phone = await alice(phones, 'dark');
     const { page, errors } = phone;
     const place = await startPlace(page, kind);
 
@@ -355,8 +361,10 @@ for (const kind of ['redemption', 'transfer'] as const) {
 }
 
 for (const kind of ['redemption', 'transfer'] as const) {
-  test(`${kind}: a slow recording shows as recording until the backend answers`, async () => {
-    phone = await alice('dark');
+  test(`${kind}: a slow recording shows as recording until the backend answers`, async ({
+    phones,
+  }) => {
+    phone = await alice(phones, 'dark');
     const { page, errors } = phone;
     const place = await startPlace(page, kind);
     const uuid = await pay(page, kind, place);

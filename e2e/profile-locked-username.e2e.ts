@@ -5,15 +5,13 @@
 import assert from 'node:assert/strict';
 
 import { test } from './fixtures';
-import { byTestId, resetStandIns, shot, type Phones } from './harness';
+import { byTestId, resetStandIns, shot } from './harness';
 import { crashes, openTab, signedInPhone, waitForSaved, type WatchedPhone } from './journeys';
 
 const T = { timeout: 15000 };
-let phones: Phones;
 let phone: WatchedPhone | null = null;
 
-test.beforeEach(async ({ phones: shared }) => {
-  phones = shared;
+test.beforeEach(async () => {
   await resetStandIns();
 });
 test.afterEach(async () => {
@@ -21,7 +19,7 @@ test.afterEach(async () => {
   phone = null;
 });
 
-test('a user with a locked username saves a new first name', async () => {
+test('a user with a locked username saves a new first name', async ({ phones }) => {
   phone = await signedInPhone(phones, 'farid@vok.test');
   const { page, errors } = phone;
   await openTab(page, 'account');

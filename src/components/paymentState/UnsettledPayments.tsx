@@ -21,7 +21,7 @@ export function UnsettledPayments({ payments, testID }: UnsettledPaymentsProps) 
   if (payments.length === 0) return null;
   return (
     <View testID={testID}>
-      <DialogText variant="message">{unsettledTexts.heading}</DialogText>
+      <DialogText>{unsettledTexts.heading}</DialogText>
       {payments.map((payment) => (
         <View key={payment.id} style={styles.item} testID={`${testID}-${payment.id}`}>
           <Text style={[styles.line, { color: colors.heading }]}>{unsettledLine(payment)}</Text>
