@@ -36,12 +36,11 @@ import {
   STATE_KEY,
   USERS_RECORD,
   apartValue,
-  type ApartRecord,
   type Credentials,
 } from './persistenceLayout';
 import { parsed, treeFromSaved } from './persistenceRestore';
-import { listTextInSteps, parsedListInSteps, STALE, type Steps } from './persistenceSteps';
-import { apartText, smallText } from './persistenceText';
+import { parsedListInSteps, type Steps } from './persistenceSteps';
+import { createWriter } from './persistenceWriter';
 import { initialRootState, restoreState, type RootState } from './rootReducer';
 import { setUsersListingForAdmin } from './userSlice';
 
@@ -93,9 +92,6 @@ export interface Persistence {
   usersListRestored(): Promise<void>;
 }
 
-const sameParts = (a: readonly unknown[] | undefined, b: readonly unknown[]) =>
-  a !== undefined && a.length === b.length && a.every((part, i) => part === b[i]);
-
 type Read = { text: string | null; failed: boolean };
 
 async function readFrom(kv: KeyValueStore, key: string, what: string): Promise<Read> {
@@ -129,136 +125,14 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
   const afterRestore = deps.afterRestore ?? afterNextFrame;
   let usersListRead: Promise<void> = Promise.resolve();
   const legacyStore = deps.legacyStore ?? deps.deviceStore;
-  /** What each record was last written from (or, after a failed list write, last tried with). */
-  const written = new Map<string, readonly unknown[]>();
-  let savedCredentials: Credentials = { loginToken: '', jwsToken: '' };
-  let credentialChain: Promise<void> = Promise.resolve();
-  let queue: Promise<void> = Promise.resolve();
-  let scheduled = false;
-  /** The earlier layout's record may still be there until the new small record is in. */
-  let legacyPending = false;
-
-  const syncCredentials = (): Promise<void> => {
-    credentialChain = credentialChain.then(async () => {
-      const wanted = credentialsOf(store.getState());
-      for (const name of credentialNames) {
-        if (wanted[name] === savedCredentials[name]) continue;
-        try {
-          await deps.credentials.set(name, wanted[name]);
-          savedCredentials = { ...savedCredentials, [name]: wanted[name] };
-        } catch (error) {
-          logger.error(`Error saving credential ${name}, trying again on the next save: `, error);
-        }
-      }
-    });
-    return credentialChain;
-  };
-
-  const removeLegacy = async () => {
-    legacyPending = false;
-    try {
-      await legacyStore.removeItem(LEGACY_ROOT_KEY);
-    } catch (error) {
-      logger.error('Error removing the earlier saved state: ', error);
-    }
-  };
-
-  /** Removes the large lists to make room for the small record; they are written again once changed. */
-  const evictLists = async (state: RootState) => {
-    for (const record of apartRecords) {
-      if (!('field' in record)) continue;
-      try {
-        await deps.deviceStore.removeItem(record.key);
-      } catch (error) {
-        logger.error(`Error removing saved ${record.field}: `, error);
-      }
-      written.set(record.key, [apartValue(state, record)]);
-    }
-  };
-
-  const writeSmall = async (state: RootState) => {
-    const parts = smallParts(state);
-    if (sameParts(written.get(STATE_KEY), parts)) return;
-    const text = smallText(state);
-    try {
-      await deps.deviceStore.setItem(STATE_KEY, text);
-    } catch (error) {
-      logger.error('Error saving state, making room by dropping the saved lists: ', error);
-      await evictLists(state);
-      try {
-        await deps.deviceStore.setItem(STATE_KEY, text);
-      } catch (again) {
-        logger.error('Error saving state: ', again);
-        return;
-      }
-    }
-    written.set(STATE_KEY, parts);
-    if (legacyPending) await removeLegacy();
-  };
-
-  const writeApart = async (state: RootState, record: ApartRecord) => {
-    const parts = [apartValue(state, record)];
-    if (sameParts(written.get(record.key), parts)) return;
-    const before = written.get(record.key);
-    // Tried once per version of the list: a list the store refuses is not sent again on every save.
-    written.set(record.key, parts);
-    let text: string | null;
-    if ('field' in record) {
-      // A large list is serialised in steps; a change meanwhile leaves it to the save that follows.
-      const stepped = await listTextInSteps(
-        parts[0],
-        record.field,
-        steps,
-        () => store.getState() === state,
-      );
-      if (stepped === STALE) {
-        if (before === undefined) written.delete(record.key);
-        else written.set(record.key, before);
-        return;
-      }
-      text = stepped;
-    } else {
-      text = apartText(state, record);
-    }
-    try {
-      if (text === null) await deps.deviceStore.removeItem(record.key);
-      else await deps.deviceStore.setItem(record.key, text);
-    } catch (error) {
-      logger.error(
-        `Error saving ${'field' in record ? record.field : record.slice}, skipped: `,
-        error,
-      );
-      // An older copy must not come back at the next start as if it were this one.
-      try {
-        await deps.deviceStore.removeItem(record.key);
-      } catch {
-        // The store refuses everything; the next version of the list tries again.
-      }
-    }
-  };
-
-  const write = async (): Promise<void> => {
-    const state = store.getState();
-    void syncCredentials();
-    await writeSmall(state);
-    for (const record of apartRecords) await writeApart(state, record);
-  };
-
-  const enqueue = (): Promise<void> => {
-    queue = queue
-      .then(write)
-      .catch((error: unknown) => logger.error('Error saving state: ', error));
-    return queue;
-  };
-
-  const onChange = () => {
-    if (scheduled) return;
-    scheduled = true;
-    schedule(() => {
-      scheduled = false;
-      void enqueue();
-    });
-  };
+  const writer = createWriter(store, {
+    deviceStore: deps.deviceStore,
+    credentials: deps.credentials,
+    legacyStore,
+    schedule,
+    steps,
+  });
+  const { written } = writer;
 
   /**
    * Reads the saved users list into the store, in steps, unless the list changed since the restore
@@ -321,7 +195,7 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
         }
       });
     } else if (!small.failed) {
-      legacyPending = true;
+      writer.markLegacyPending();
       const legacy = await readFrom(legacyStore, LEGACY_ROOT_KEY, 'state of the earlier layout');
       if (legacy.text != null) {
         const record = parsed(legacy.text, 'state');
@@ -358,7 +232,7 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
     }
 
     const tree = saved ? treeFromSaved(saved, credentials) : initialRootState;
-    savedCredentials = credentialsOf(tree);
+    writer.setSavedCredentials(credentialsOf(tree));
     store.dispatch(restoreState(tree));
     const state = store.getState();
     // What the store holds already is not written again; with nothing saved, neither are the
@@ -384,7 +258,7 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
       });
     }
     // The moved record is written in the new layout at once, not at the next change.
-    if (migrating) void enqueue();
+    if (migrating) void writer.enqueue();
   };
 
   const persistence: Persistence = {
@@ -396,7 +270,7 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
       }
     },
     start() {
-      const unsubscribe = store.subscribe(onChange);
+      const unsubscribe = store.subscribe(writer.onChange);
       active = persistence;
       return () => {
         unsubscribe();
@@ -405,12 +279,12 @@ export function createPersistence(store: Store<RootState>, deps: PersistenceDeps
     },
     usersListRestored: () => usersListRead,
     async flush() {
-      await enqueue();
+      await writer.enqueue();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, CREDENTIAL_FLUSH_WAIT_MS);
       });
-      await Promise.race([syncCredentials(), waited]);
+      await Promise.race([writer.syncCredentials(), waited]);
       clearTimeout(timer);
     },
   };
