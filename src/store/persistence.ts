@@ -18,6 +18,9 @@
  *
  * Users of the earlier layout (the whole tree as one record under "root") are read once from the old
  * store and moved over; the old record is removed once the new small record is written.
+ *
+ * This file is the restore and the entry callers import; the layout, the record texts, the lists in
+ * steps, the restored tree and the writer sit beside it (src/store/README.md).
  */
 import type { Store } from '@reduxjs/toolkit';
 
