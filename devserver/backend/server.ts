@@ -1,86 +1,44 @@
 /**
  * The backend stand-in's HTTP server: GraphQL at /graphql, pictures at /uploads/..., test switches at
  * /__control/..., and room for the other stand-ins to add routes of their own under a path prefix.
+ * The HTTP plumbing it shares (body, CORS, CSRF guard, compression) is in http.ts.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { NoSchemaIntrospectionCustomRule } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 
 import { DEMO_ACCOUNTS, resetDatabase, type Db } from '../db';
 import {
-  CONTROL_HEADER,
   FOREIGN_HOST_MESSAGE,
-  LOOPBACK_ORIGIN,
   controlRefusal,
   hostAllowed,
   maskHeaders,
-  maskSecrets,
 } from '../shared/controlGuard';
 import { HeldCalls } from '../shared/heldCalls';
 import { signIdentityToken, type IdentityProvider } from '../shared/identityToken';
-import { ControlState, type RecordedFile, type RecordedRequest } from './control';
+import { ControlState } from './control';
+import {
+  applyCors,
+  blockedAsCsrf,
+  describeBody,
+  headerRecord,
+  readBody,
+  sendBody,
+  sendJson,
+  toFetchRequest,
+} from './http';
 import { auditPayments } from './recording';
 import { resolvers, type BackendContext } from './resolvers';
 import { typeDefs } from './schema';
 import { bearerFrom, revokeAllTokens, revokeToken, tokenTtlMs, userForToken } from './sessions';
 import { FlagLedger, type LedgerPort } from './walletOps';
 
+export { answerEncoding } from './http';
+
 export const DEFAULT_BACKEND_PORT = 4000;
 export const DEFAULT_HOST = '127.0.0.1';
-const MAX_BODY_BYTES = 12 * 1024 * 1024;
-/** Answers smaller than this go out as they are: compressing them saves nothing worth the work. */
-const COMPRESS_MIN_BYTES = 1024;
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-/** The encoding a real server would pick from the request's Accept-Encoding: br, then gzip. */
-export function answerEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
-  const offered = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
-}
-
-/**
- * Sends an answer body, compressed when the caller accepts it. Brotli at a middle quality: the
- * highest takes seconds on a users list of tens of megabytes for a few per cent less.
- */
-async function sendBody(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
-  const encoding =
-    body.length >= COMPRESS_MIN_BYTES ? answerEncoding(req.headers['accept-encoding']) : null;
-  const vary = res.getHeader('Vary');
-  res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  if (!encoding) {
-    res.end(body);
-    return;
-  }
-  const packed =
-    encoding === 'br'
-      ? await brotli(body, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : await gzipped(body);
-  res.removeHeader('Content-Length');
-  res.setHeader('Content-Encoding', encoding);
-  res.setHeader('Content-Length', packed.length);
-  res.end(packed);
-}
-
 /** Everything a route needs from the backend it is mounted on. */
 export interface RouteContext {
   db: Db;
@@ -127,115 +85,6 @@ export interface RunningBackend {
 }
 
 export const schema = createSchema<Record<string, unknown>>({ typeDefs, resolvers });
-
-const ALLOWED_HEADERS = [
-  'content-type',
-  'authorization',
-  'apollo-require-preflight',
-  'x-apollo-operation-name',
-  'keep-alive',
-  'accept',
-  CONTROL_HEADER,
-];
-
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
-  res.setHeader('Access-Control-Max-Age', '600');
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.end(JSON.stringify(value));
-}
-
-function headerRecord(req: IncomingMessage): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
-}
-
-function toFetchRequest(req: IncomingMessage, origin: string, body: Buffer): Request {
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(headerRecord(req))) headers.set(name, value);
-  const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && body.length > 0;
-  return new Request(new URL(req.url ?? '/', origin), {
-    method: req.method,
-    headers,
-    body: hasBody ? new Uint8Array(body) : undefined,
-  });
-}
-
-async function describeBody(request: Request): Promise<RecordedRequest['body']> {
-  const type = request.headers.get('content-type') ?? '';
-  try {
-    if (type.startsWith('multipart/form-data')) {
-      const form = await request.clone().formData();
-      const files: RecordedFile[] = [];
-      let operations: unknown = null;
-      let map: unknown = null;
-      for (const [field, value] of form as unknown as Iterable<[string, string | File]>) {
-        if (typeof value === 'string') {
-          if (field === 'operations') operations = JSON.parse(value);
-          else if (field === 'map') map = JSON.parse(value);
-        } else {
-          files.push({ field, name: value.name, type: value.type, size: value.size });
-        }
-      }
-      return { kind: 'multipart', operations: maskSecrets(operations), map, files };
-    }
-    const text = await request.clone().text();
-    if (!text) return { kind: 'none' };
-    try {
-      return { kind: 'json', json: maskSecrets(JSON.parse(text)) };
-    } catch {
-      return { kind: 'other', text: text.slice(0, 2000) };
-    }
-  } catch {
-    return { kind: 'other', text: '(unreadable body)' };
-  }
-}
-
-/**
- * Apollo-style CSRF guard: a request a browser could send without a preflight (simple content type)
- * must carry one of the two headers the app always sends.
- */
-function blockedAsCsrf(req: IncomingMessage): boolean {
-  if (req.method !== 'POST' && req.method !== 'GET') return false;
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  const simple =
-    type === '' ||
-    type === 'text/plain' ||
-    type === 'multipart/form-data' ||
-    type === 'application/x-www-form-urlencoded';
-  if (!simple) return false;
-  return !req.headers['apollo-require-preflight'] && !req.headers['x-apollo-operation-name'];
-}
 
 const TRUSTLINE_PAGE = (address: string) => `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
