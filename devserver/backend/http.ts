@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { CONTROL_HEADER, LOOPBACK_ORIGIN, maskSecrets } from '../shared/controlGuard';
+import { readBody as readBodyOf } from '../shared/readBody';
 import type { RecordedFile, RecordedRequest } from './control';
 
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
@@ -84,23 +85,7 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+export const readBody = (req: IncomingMessage): Promise<Buffer> => readBodyOf(req, MAX_BODY_BYTES);
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.statusCode = status;
