@@ -1,4 +1,4 @@
-import type { OutboxEntry } from '../payments/outbox';
+import type { OutboxEntry } from '../../store/outboxEntry';
 import { paymentViews } from './fromOutbox';
 
 const base = { userId: 'me', attempts: 0, createdAt: 2, updatedAt: 2 };

@@ -5,7 +5,8 @@
 import type { Deal, Maybe, User } from '../../api/records';
 import { recipientName } from '../../components/paymentState/recipient';
 import type { PaymentAction, PaymentStage, PaymentView } from '../../components/paymentState/types';
-import { isOutboxEntry, ledgerVerdict, type OutboxEntry } from '../payments/outbox';
+import { isOutboxEntry, type OutboxEntry } from '../../store/outboxEntry';
+import { ledgerVerdict } from '../payments/machine';
 
 /** Where the names shown beside a payment come from: the lists the screens already hold. */
 export interface NameSources {

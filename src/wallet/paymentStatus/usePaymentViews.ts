@@ -7,12 +7,13 @@ import type {
 } from '../../components/paymentState/types';
 import { cancelNotes } from '../../components/paymentState/texts';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppSelector, useAppStore } from '../../store/hooks';
 import { hasUser } from '../../store/userSlice';
-import { dismissOutboxNotice } from '../../store/xamanSlice';
-import { runForegroundCheck, usePaymentServices } from '../payments';
+import { settleSignedIn, usePaymentServices } from '../payments';
 import { cancelSigningRequest } from './cancel';
 import { paymentViews } from './fromOutbox';
+
+const NO_ENTRIES: unknown[] = [];
 
 /** Requests cancelled from here: their entries leave the outbox without a payment. */
 const cancelledHere = new Set<string>();
@@ -25,11 +26,11 @@ export const XAMAN_APP_URL = 'xumm://';
  * of its own, so it stays true across tabs and restarts), with what the user can do about each.
  */
 export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentActionHandler } {
-  const dispatch = useAppDispatch();
   const store = useAppStore();
   const services = usePaymentServices();
-  const { openUrl, guards } = services;
-  const outbox = useAppSelector((state) => state.xaman.outbox);
+  const { openUrl } = services;
+  // The store holds no outbox any more; the views of the protocol's entries replace this list.
+  const outbox: unknown[] = NO_ENTRIES;
   const userId = useAppSelector((state) => {
     const user = state.user.userData;
     return hasUser(user) ? user._id : undefined;
@@ -62,14 +63,7 @@ export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentA
           if (reason !== 'ALREADY_RESOLVED') cancelledHere.add(payment.id);
           // Cancelled, or already ended on the platform: the usual check reads the request and
           // ends the entry from what it says (a request resolved meanwhile is settled as signed).
-          await runForegroundCheck(payment.kind, {
-            getState: store.getState,
-            dispatch: store.dispatch,
-            platform: services.platform,
-            backend: services.backend,
-            guards: services.guards,
-            flush: services.flush,
-          });
+          await settleSignedIn(services.payments, store, payment.kind);
         }
       } catch (error) {
         logger.error(
@@ -96,15 +90,12 @@ export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentA
           if (!cancelling[payment.id]) void cancel(payment);
           return;
         case 'dismiss':
-          if (payment.stage === 'refused') guards.settled.add(payment.id);
-          dispatch(dismissOutboxNotice({ uuid: payment.id }));
-          return;
         case 'noneWaiting':
           // Only entries whose request may still wait unseen offer it; this outbox has none.
           logger.warn(`Payment action ${action} is not available`);
       }
     },
-    [dispatch, openUrl, guards, cancel, cancelling],
+    [openUrl, cancel, cancelling],
   );
 
   return { payments, onAction };

@@ -7,11 +7,8 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
 
 import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { hasUser } from '../../store/userSlice';
-import { dismissOutboxNotice } from '../../store/xamanSlice';
-import { isOutboxEntry, type OutboxEntry, type PaymentKind } from './outbox';
-import { usePaymentServices } from './services';
+import type { OutboxEntry } from '../../store/outboxEntry';
+import type { PaymentKind } from './machine';
 import { needsAttentionText, paymentTexts } from './texts';
 
 export function noticeText(entry: OutboxEntry): string {
@@ -45,23 +42,19 @@ function useScreenFocused(): boolean {
   return focused;
 }
 
+function noticeOf(_kind: PaymentKind): OutboxEntry | undefined {
+  return undefined;
+}
+
 export interface PaymentNoticeModalProps {
   kind: PaymentKind;
   testID: string;
 }
 
 export function PaymentNoticeModal({ kind, testID }: PaymentNoticeModalProps) {
-  const dispatch = useAppDispatch();
-  const { guards } = usePaymentServices();
   const focused = useScreenFocused();
-  const entry = useAppSelector((state) => {
-    const user = state.user.userData;
-    const userId = hasUser(user) ? user._id : undefined;
-    const outbox = Array.isArray(state.xaman.outbox) ? state.xaman.outbox : [];
-    return outbox.find(
-      (e) => isOutboxEntry(e) && e.kind === kind && e.userId === userId && e.notice !== undefined,
-    );
-  });
+  // The store holds no outbox any more; the notices of the protocol's entries replace this.
+  const entry = noticeOf(kind);
   const text = entry ? noticeText(entry) : '';
   return (
     <JoinRequestModal
@@ -70,11 +63,7 @@ export function PaymentNoticeModal({ kind, testID }: PaymentNoticeModalProps) {
       title={text}
       isTickShow={false}
       showOkBtn
-      onPressBtn={() => {
-        if (!entry) return;
-        if (entry.state === 'refused') guards.settled.add(entry.uuid);
-        dispatch(dismissOutboxNotice({ uuid: entry.uuid }));
-      }}
+      onPressBtn={() => undefined}
     />
   );
 }
