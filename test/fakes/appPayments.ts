@@ -7,9 +7,14 @@ import { memoryOutboxStore } from '../../src/services/outboxStore/memory';
 import { processLock } from '../../src/services/paymentsLock/mutex';
 import type { PaymentsLock } from '../../src/services/paymentsLock/types';
 import { createAppPayments } from '../../src/wallet/payments/app';
-import type { PaymentEntry, ProtocolSettings } from '../../src/wallet/payments/machine';
+import type {
+  PaymentEntry,
+  Picture,
+  ProtocolSettings,
+  RequestFacts,
+} from '../../src/wallet/payments/machine';
 import type { SessionTokens } from '../../src/wallet/payments/protocol';
-import type { Ports, RequestPort } from '../../src/wallet/payments/shell';
+import type { Ports, RecordingPort, RequestPort } from '../../src/wallet/payments/shell';
 import { paymentsWorld, type WorldOptions } from './paymentsWorld';
 
 export const WINDOW_MS = 300_000;
@@ -33,6 +38,13 @@ export function fakeAppPayments(options: FakeAppOptions = {}) {
   const heldAtCreate: PaymentEntry[][] = [];
   const createFaults: CreateFault[] = [];
   const sessions: SessionTokens[] = [];
+  /** What the platform says of a request instead of the world's own facts (by uuid). */
+  const facts = new Map<string, Partial<RequestFacts>>();
+  /** Fetches that fail (the platform cannot be asked). */
+  const fetchFails = { on: false };
+  const fetched: string[] = [];
+  /** Changes the totals the backend's lists show (a list that leaves someone out, or none). */
+  const pictures: { change: ((picture: Picture) => Picture | null) | null } = { change: null };
   const requests: RequestPort = {
     ...world.ports.requests,
     async create(input) {
@@ -43,8 +55,22 @@ export function fakeAppPayments(options: FakeAppOptions = {}) {
       if (fault === 'unclear') return { ok: false, definite: false };
       return world.ports.requests.create(input);
     },
+    async fetch(uuid) {
+      fetched.push(uuid);
+      if (fetchFails.on) throw new Error('Fetching the signing request answered status 500');
+      const own = await world.ports.requests.fetch(uuid);
+      const over = facts.get(uuid);
+      return own && over ? { ...own, ...over } : own;
+    },
   };
-  const ports: Ports = { requests, recording: world.ports.recording };
+  const recording: RecordingPort = {
+    async picture(entry) {
+      const picture = await world.ports.recording.picture(entry);
+      return picture && pictures.change ? pictures.change(picture) : picture;
+    },
+    send: (entry) => world.ports.recording.send(entry),
+  };
+  const ports: Ports = { requests, recording };
   const app = createAppPayments({
     store: outbox,
     lock: options.lock ?? processLock(),
@@ -61,7 +87,21 @@ export function fakeAppPayments(options: FakeAppOptions = {}) {
     },
   });
   const entries = async () => (await outbox.list()) as unknown as PaymentEntry[];
-  return { app, world, outbox, created, heldAtCreate, createFaults, sessions, entries };
+  return {
+    app,
+    world,
+    outbox,
+    ports,
+    created,
+    heldAtCreate,
+    createFaults,
+    sessions,
+    facts,
+    fetchFails,
+    fetched,
+    pictures,
+    entries,
+  };
 }
 
 /** Lets the outbox's change notices and the reads they start run. */

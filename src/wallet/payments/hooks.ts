@@ -274,16 +274,22 @@ export function usePaymentChecksOnForeground(
     onChecked.current = options.onChecked;
   });
 
-  useEffect(
-    () =>
-      subscribeForegroundReturn(() => {
-        settleSignedIn(payments, store, kind).then(
+  useEffect(() => {
+    // A return while this screen's pass runs is covered by it: a burst is one pass, heard once.
+    let running = false;
+    return subscribeForegroundReturn(() => {
+      if (running) return;
+      running = true;
+      settleSignedIn(payments, store, kind)
+        .then(
           ({ outcome }) => onChecked.current?.(outcome),
           (error: unknown) => logger.error('Settling payments failed: ', error),
-        );
-      }),
-    [kind, store, payments, subscribeForegroundReturn],
-  );
+        )
+        .finally(() => {
+          running = false;
+        });
+    });
+  }, [kind, store, payments, subscribeForegroundReturn]);
 }
 
 /** Whether a pass recorded a transfer: the screen then empties its amount. */

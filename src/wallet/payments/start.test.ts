@@ -28,7 +28,10 @@ function setup(
   fake = fakeAppPayments({ payerAccount: OWN_ADDRESS }),
 ) {
   // "u1" is the payments world's payer; the wallet it signs from is the connected one.
-  const store = storeWith({ address: OWN_ADDRESS, ...xaman }, { _id: 'u1', currentBalance: balance });
+  const store = storeWith(
+    { address: OWN_ADDRESS, ...xaman },
+    { _id: 'u1', currentBalance: balance },
+  );
   const events: string[] = [];
   const setupSteps: string[] = [];
   const deps: StartDeps = {
