@@ -159,6 +159,8 @@ export function bindPaymentsToStore(app: AppPayments, store: StoreLike): () => v
  */
 export async function adoptSavedPendingIds(app: AppPayments, state: RootState): Promise<number> {
   const session = paymentSessionOf(state);
+  // Without a session the ids have no user to belong to: they wait for the next start.
+  if (!session) return 0;
   const x = state.xaman;
   const legacy: LegacyPending | null = session
     ? {

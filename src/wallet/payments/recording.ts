@@ -13,7 +13,7 @@ import {
   GET_REDEEMED_ITEMS,
   GET_USERS_LIST,
 } from '../../api/documents';
-import { logApiError, networkFailureKind, type ApiError } from '../../api/errors';
+import { networkFailureKind, type ApiError } from '../../api/errors';
 import { logger } from '../../services/logger';
 import type { Account, PaymentEntry, Picture, SendOutcome } from './machine';
 import type { RecordingPort } from './shell';
@@ -142,10 +142,7 @@ export function createRecordingPort(
         const balance = result.data.createTransaction.payer?.currentBalance;
         return { kind: 'recorded', balance: typeof balance === 'number' ? balance : null };
       }
-      if (!result.ok) {
-        logger.error('Error creating transaction:', result.error.message);
-        logApiError(result.error);
-      }
+      if (!result.ok) logger.error('Error creating transaction:', result.error.message);
       return result.ok ? { kind: 'uncertain' } : classifySendFailure(result.error);
     },
   };

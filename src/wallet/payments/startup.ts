@@ -15,6 +15,7 @@ import type { AppStateSource } from '../../services/appState/types';
 import {
   adoptSavedPendingIds,
   bindPaymentsToStore,
+  paymentSessionOf,
   settleSignedIn,
   watchWhileWaiting,
   type AppPayments,
@@ -63,6 +64,9 @@ function bindOnce(payments: AppPayments, store: StartupContext, deps: PaymentSta
 /** The check with the given binding (the app's own by default). */
 export function paymentStartupCheckWith(deps: PaymentStartupDeps = {}): StartupCheck {
   return async (store) => {
+    // Without a session the saved ids have no user yet: they are neither adopted nor overwritten
+    // by the outbox's view (the binding would empty them) until a start with one.
+    if (!paymentSessionOf(store.getState())) return;
     const payments = (deps.payments ?? appPayments)();
     // The saved ids are read before the binding first sets them from the outbox.
     await adoptSavedPendingIds(payments, store.getState());
