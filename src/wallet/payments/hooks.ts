@@ -260,8 +260,9 @@ export interface ForegroundCheckOptions {
 
 /**
  * Settles the signed-in user's payments each time the app comes back to the foreground while the
- * calling screen exists: the Home tab and the Users tab. One pass settles every payment of the user
- * (the protocol's hold needs them all in view); `kind` says which recordings the screen hears of.
+ * calling screen exists: the Home tab ('redemption', only with a wallet address) and the Users tab
+ * ('transfer'). One pass settles every payment of the user (the protocol's hold needs them all in
+ * view); `kind` says which recordings the screen hears of.
  */
 export function usePaymentChecksOnForeground(
   kind: PaymentKind,
@@ -278,6 +279,8 @@ export function usePaymentChecksOnForeground(
     // A return while this screen's pass runs is covered by it: a burst is one pass, heard once.
     let running = false;
     return subscribeForegroundReturn(() => {
+      // The Home tab asks the platform only for a connected wallet: its token and its address.
+      if (kind === 'redemption' && store.getState().xaman.address === '') return;
       if (running) return;
       running = true;
       settleSignedIn(payments, store, kind)
