@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { clearOutbox, paymentEntry, seedOutbox, settleReads } from '../../../test/fakes/outbox';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { Deal } from '../../api/records';
 import { createPaymentGuards } from '../payments/checks';
@@ -82,6 +83,7 @@ function setup(
 
 beforeEach(() => {
   jest.useFakeTimers();
+  clearOutbox();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -153,17 +155,20 @@ test('Continue closes the confirmation at once and creates the signing request',
   expect(store.getState().xaman.transactionId).toBe('uuid-1');
 });
 
-test('after Continue the card shows its redemption waiting in Xaman; another deal shows none', async () => {
+test("the card shows its deal's redemptions from the outbox, mine only; another deal shows none", async () => {
+  await seedOutbox(
+    paymentEntry({ kind: 'redemption', userId: 'me', payTo: undefined, dealId: 'd1', value: '40' }),
+    paymentEntry({ id: 'p2', kind: 'redemption', userId: 'other', payTo: undefined, dealId: 'd1' }),
+    paymentEntry({ id: 'p3', kind: 'transfer', userId: 'me' }),
+  );
   setup();
-  fireEvent.press(screen.getByTestId('deal-redeem-d1'));
-  fireEvent.press(screen.getByTestId('send-coins-continue'));
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  expect(screen.getByTestId('deal-payment-d1-uuid-1-stage')).toHaveTextContent(
+  await settleReads();
+  expect(screen.getByTestId('deal-payment-d1-p1-stage')).toHaveTextContent(
     'Waiting for your signature in Xaman',
   );
-  expect(screen.getByTestId('deal-payment-d1-uuid-1-open-wallet')).toBeTruthy();
+  expect(screen.getByTestId('deal-payment-d1-p1-open-wallet')).toBeTruthy();
+  expect(screen.queryByTestId('deal-payment-d1-p2')).toBeNull();
+  expect(screen.queryByTestId('deal-payment-d1-p3')).toBeNull();
   act(() => showDeal({ ...deal, _id: 'd2' }));
   expect(screen.queryByTestId('deal-payment-d1')).toBeNull();
   expect(screen.queryByTestId('deal-payment-d2')).toBeNull();
