@@ -5,14 +5,10 @@ import { Platform } from 'react-native';
 import { clearOutbox, paymentEntry, seedOutbox, settleReads } from '../../../test/fakes/outbox';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { Deal } from '../../api/records';
-import { createPaymentGuards } from '../payments/checks';
+import type { AppPayments } from '../payments/app';
 import { PaymentServicesContext, type PaymentServices } from '../payments/services';
-import {
-  COMMUNITY_ADDRESS,
-  FakeBackend,
-  FakePlatform,
-  OWN_ADDRESS,
-} from '../../../test/fakes/payments';
+import { fakeAppPayments } from '../../../test/fakes/appPayments';
+import { COMMUNITY_ADDRESS, OWN_ADDRESS } from '../../../test/fakes/payments';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 
@@ -45,19 +41,20 @@ const completeWallet = {
 let showDeal: (next: Deal) => void = () => {};
 
 function setup(
-  { xaman = completeWallet, balance = 40 }: { xaman?: object; balance?: number | null } = {},
+  {
+    xaman = completeWallet,
+    balance = 40,
+    payments,
+  }: { xaman?: object; balance?: number | null; payments?: AppPayments } = {},
   props: Partial<DealContainerProps> = {},
 ) {
   const navigation = { dispatch: jest.fn() };
+  // The app's own payments binding (over the test outbox) unless the test brings its own.
   const services: PaymentServices = {
-    platform: new FakePlatform(),
-    backend: new FakeBackend(),
-    flush: async () => {},
+    ...(payments ? { payments } : {}),
     openUrl: async () => undefined,
     navigation,
     subscribeForegroundReturn: () => () => undefined,
-    guards: createPaymentGuards(),
-    os: Platform.OS,
   };
   // A list recycles one card from deal to deal; `showDeal` hands the card another deal.
   const Card = () => {
@@ -142,16 +139,16 @@ test('Cancel closes the confirmation and leaves the chosen deal stored', () => {
 });
 
 test('Continue closes the confirmation at once and creates the signing request', async () => {
-  const { services, store } = setup();
+  const fake = fakeAppPayments({ payerAccount: OWN_ADDRESS });
+  const { store } = setup({ payments: fake.app });
   fireEvent.press(screen.getByTestId('deal-redeem-d1'));
   fireEvent.press(screen.getByTestId('send-coins-continue'));
   expect(screen.queryByTestId('send-coins-backdrop')).toBeNull();
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();
   });
-  const platform = services.platform as FakePlatform;
-  expect(platform.created).toHaveLength(1);
-  expect(platform.created[0].txjson.Destination).toBe(COMMUNITY_ADDRESS);
+  expect(fake.created).toHaveLength(1);
+  expect(fake.created[0]?.txjson.Destination).toBe(COMMUNITY_ADDRESS);
   expect(store.getState().xaman.transactionId).toBe('uuid-1');
 });
 
