@@ -292,7 +292,7 @@ export interface App {
 }
 
 export interface ProcessOptions {
-  /** The lock it settles under (the device's by default: one process, or one origin's Web Lock). */
+  /** The lock it settles under (a process: its own by default; a tab: the device's Web Lock). */
   lock?: PaymentsLock;
   /** The client its recording calls go through, read at every pass. */
   client?: () => ApolloClient;
@@ -303,6 +303,7 @@ export interface ProcessOptions {
 /** A phone (or one browser profile): one outbox and one lock, outliving every process on it. */
 export class Device {
   readonly disk: MemoryOutboxStore = memoryOutboxStore();
+  /** The origin's Web Lock its tabs share. */
   readonly lock: PaymentsLock = processLock();
   private generation = 0;
 
@@ -311,13 +312,16 @@ export class Device {
     private readonly base: Partial<ProtocolSettings> = {},
   ) {}
 
-  /** A fresh process of the app; the one before it on this device is dead from now on. */
+  /**
+   * A fresh process of the app; the one before it on this device is dead from now on, and its lock
+   * with it (a phone's lock lives in the process), unless `options.lock` is shared.
+   */
   process(settings: Partial<ProtocolSettings> = {}, options: ProcessOptions = {}): App {
     const mine = ++this.generation;
     const app = this.open(
       settings,
       options,
-      options.lock ?? this.lock,
+      options.lock ?? processLock(),
       () => mine === this.generation,
       () => {
         if (mine === this.generation) this.generation += 1;
@@ -405,9 +409,6 @@ export class Device {
     return { app, shell: app.shell, kill };
   }
 }
-
-/** A promise that never settles: a call whose answer never comes back. */
-export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /** Waits for a condition of the test's own making (a hook reached), polling. */
 export async function until(
