@@ -1,6 +1,6 @@
 /**
- * A transfer whose signing request was created before a reload survives it in the saved record and
- * settles once after it, when the user signs.
+ * A transfer whose signing request was created before a reload survives it in the payments outbox
+ * and settles once after it, when the user signs.
  */
 import assert from 'node:assert/strict';
 
@@ -13,6 +13,8 @@ import {
   openTab,
   resolvePayload,
   returnToForeground,
+  waitForNewPayment,
+  waitForOutbox,
   waitForSaved,
   waitForTabs,
   signedInPhone,
@@ -28,33 +30,42 @@ test.describe('a payment waiting for its signature across a reload', () => {
     const walletOpens = context.waitForEvent('page', { timeout: 20000 });
     await byTestId(page, 'send-submit').click();
     const wallet = await walletOpens;
-    const pending = await waitForSaved(
-      page,
-      (r) => (r.xaman as { userTransactionId: string }).userTransactionId !== '',
-    );
-    const uuid = (pending.xaman as { userTransactionId: string }).userTransactionId;
-    const balance = (pending.user as { userData: { currentBalance: number } }).userData
+    const entry = await waitForNewPayment(page, 'transfer');
+    const saved = await waitForSaved(page, () => true);
+    const balance = (saved.user as { userData: { currentBalance: number } }).userData
       .currentBalance;
     await wallet.close();
 
-    // The app goes away before the user signs; the request must survive in the saved record.
+    // The app goes away before the user signs; the request must survive in the outbox.
     await page.reload();
     await waitForTabs(page);
-    const restored = await waitForSaved(page, () => true);
-    assert.equal((restored.xaman as { userTransactionId: string }).userTransactionId, uuid);
+    const restored = await waitForOutbox(page, (all) => all.some((e) => e.id === entry.id));
+    assert.deepEqual(
+      restored.filter((e) => e.id === entry.id).map((e) => [e.uuid, e.state]),
+      [[entry.uuid, 'awaiting']],
+    );
+    // The pending id the older readers know follows the entry.
+    await waitForSaved(
+      page,
+      (r) => (r.xaman as { userTransactionId: string }).userTransactionId === entry.uuid,
+    );
 
-    await resolvePayload(uuid, 'sign');
+    await resolvePayload(entry.uuid!, 'sign');
     await openTab(page, 'users');
     await returnToForeground(page);
+    await waitForOutbox(
+      page,
+      (all) => all.some((e) => e.id === entry.id && e.state === 'recorded'),
+      30000,
+    );
     const settled = await waitForSaved(
       page,
-      (r) => (r.xaman as { userTransactionId: string }).userTransactionId === '',
+      (r) =>
+        (r.user as { userData: { currentBalance: number } }).userData.currentBalance ===
+        balance - 5,
       15000,
     );
-    assert.equal(
-      (settled.user as { userData: { currentBalance: number } }).userData.currentBalance,
-      balance - 5,
-    );
+    assert.equal((settled.xaman as { userTransactionId: string }).userTransactionId, '');
     // A second return finds nothing pending: the transfer is recorded once.
     await returnToForeground(page);
     await page.waitForTimeout(1000);

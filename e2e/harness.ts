@@ -199,6 +199,82 @@ export async function writeSavedTree(page: Page, tree: Record<string, unknown>):
   );
 }
 
+/**
+ * Where the web build keeps its payments outbox, apart from the saved tree (the names of
+ * src/services/outboxStore/indexedDbOutbox.ts): one database, entries keyed by id, and the
+ * channel on which a write tells the other tabs.
+ */
+const OUTBOX = { db: 'vok-outbox', entries: 'entries', marks: 'marks', channel: 'vok.payments' };
+
+/** A payment as the outbox holds it (src/wallet/payments/machine.ts `PaymentEntry`). */
+export interface OutboxEntry {
+  id: string;
+  rev: number;
+  kind: 'redemption' | 'transfer';
+  userId: string;
+  state: string;
+  uuid?: string;
+  txid?: string;
+  reason?: string;
+  sends: number;
+  [field: string]: unknown;
+}
+
+/** The payments outbox as stored now ([] before the app has written one). */
+export async function readOutbox(page: Page): Promise<OutboxEntry[]> {
+  return page.evaluate(async (o: typeof OUTBOX) => {
+    // Opening a database that does not exist would create it empty, under the app's feet.
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes(o.db)) return [];
+    const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(o.db);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!opened.objectStoreNames.contains(o.entries)) return [];
+      const all = opened.transaction(o.entries, 'readonly').objectStore(o.entries).getAll();
+      return await new Promise<OutboxEntry[]>((resolve, reject) => {
+        all.onsuccess = () => resolve(all.result as OutboxEntry[]);
+        all.onerror = () => reject(all.error);
+      });
+    } finally {
+      opened.close();
+    }
+  }, OUTBOX);
+}
+
+/**
+ * Puts entries into the outbox as the app stores them (each with its own `rev`, at least 1) and tells
+ * the app's tabs, as a write of another tab would.
+ */
+export async function writeOutbox(page: Page, entries: OutboxEntry[]): Promise<void> {
+  await page.evaluate(
+    async ({ o, list }: { o: typeof OUTBOX; list: OutboxEntry[] }) => {
+      const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(o.db, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(o.entries);
+          open.result.createObjectStore(o.marks);
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = opened.transaction(o.entries, 'readwrite');
+      for (const entry of list) tx.objectStore(o.entries).put(entry, entry.id);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      opened.close();
+      const channel = new BroadcastChannel(o.channel);
+      channel.postMessage('outbox');
+      channel.close();
+    },
+    { o: OUTBOX, list: entries },
+  );
+}
+
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }

@@ -13,7 +13,9 @@ import {
   WALLET_URL,
   byTestId,
   control,
+  readOutbox,
   readSavedTree,
+  type OutboxEntry,
   type PhonePage,
   type Phones,
   type SavedTree,
@@ -183,6 +185,44 @@ export async function waitForSaved(
   }
 }
 
+/** Final states of a payment: nothing more happens to it. */
+const SETTLED = new Set(['recorded', 'refused', 'ended']);
+
+/** The entries still on their way (not recorded, refused or ended). */
+export function unsettled(entries: OutboxEntry[]): OutboxEntry[] {
+  return entries.filter((e) => !SETTLED.has(e.state));
+}
+
+/** Waits until the payments outbox satisfies `test` (each write is stored before anything goes out). */
+export async function waitForOutbox(
+  page: Page,
+  test: (entries: OutboxEntry[]) => boolean,
+  timeout = 10000,
+): Promise<OutboxEntry[]> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const entries = await readOutbox(page);
+    if (test(entries)) return entries;
+    if (Date.now() > end) {
+      const states = entries.map((e) => `${e.kind} ${e.state}${e.reason ? ` (${e.reason})` : ''}`);
+      throw new Error(`the payments outbox never matched: [${states.join(', ')}]`);
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The new entry of a payment just started, once its signing request exists. */
+export async function waitForNewPayment(
+  page: Page,
+  kind: 'redemption' | 'transfer',
+  known: readonly string[] = [],
+): Promise<OutboxEntry> {
+  const entries = await waitForOutbox(page, (all) =>
+    all.some((e) => e.kind === kind && e.state === 'awaiting' && !known.includes(e.id)),
+  );
+  return entries.find((e) => e.kind === kind && e.state === 'awaiting' && !known.includes(e.id))!;
+}
+
 async function post(url: string, body: unknown): Promise<unknown> {
   const response = await control(url, {
     method: 'POST',
@@ -194,14 +234,55 @@ async function post(url: string, body: unknown): Promise<unknown> {
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
-export type BackendFaultMode = 'http500' | 'notJson' | 'delay' | 'refuse' | 'graphqlError';
+export type BackendFaultMode =
+  'http500' | 'notJson' | 'delay' | 'slow' | 'applyThenReset' | 'refuse' | 'graphqlError';
 
 /** Switches the backend stand-in's fault on for every request, or only the named operations. */
 export async function backendFault(
   mode: BackendFaultMode,
-  options: { operations?: string[]; delayMs?: number; message?: string } = {},
+  options: { operations?: string[]; delayMs?: number; message?: string; times?: number } = {},
 ): Promise<void> {
   await post(`${BACKEND_URL}/__control/fault`, { mode, ...options });
+}
+
+/** Waits until `n` calls are held by the backend's `slow` fault (`POST /__control/release` runs them). */
+export async function waitForHeldCalls(n = 1, timeout = 20000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const response = await control(`${BACKEND_URL}/__control/fault`);
+    const { held } = (await response.json()) as { held?: number };
+    if ((held ?? 0) >= n) return;
+    if (Date.now() > end) throw new Error(`the backend never held ${n} call(s)`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Runs every call the backend's `slow` fault holds, now. */
+export async function releaseHeldCalls(): Promise<number> {
+  const answer = (await post(`${BACKEND_URL}/__control/release`, {})) as { released: number };
+  return answer.released;
+}
+
+export interface AuditPayment {
+  txid: string;
+  account: string;
+  result: string;
+  records: number;
+}
+
+/** The stand-ins' audit: every VOK Payment on the ledger beside the backend records for it. */
+export async function audit(): Promise<{
+  ok: boolean;
+  payments: AuditPayment[];
+  orphanRecords: unknown[];
+}> {
+  const response = await control(`${BACKEND_URL}/__control/audit`);
+  assert.equal(response.status, 200);
+  return (await response.json()) as {
+    ok: boolean;
+    payments: AuditPayment[];
+    orphanRecords: unknown[];
+  };
 }
 
 export async function clearBackendFault(): Promise<void> {

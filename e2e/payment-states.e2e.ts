@@ -1,7 +1,7 @@
 /**
  * Where a payment stands, as the user sees it, from "Continue" or "Send" until its entry ends: the
- * request waiting in Xaman, the recording (its answer lost on the first try), recorded; refused by
- * the ledger; needing attention with its ledger id. Both kinds, in both palettes, at the place the
+ * request waiting in Xaman, the recording (its answer lost on the first try, or held by a slow
+ * backend), recorded; refused by the ledger; needing attention with its ledger id. Both kinds, in both palettes, at the place the
  * payment started and in the Account tab's list. Recorded journeys end with the stand-ins' audit.
  */
 import assert from 'node:assert/strict';
@@ -18,7 +18,9 @@ import {
   resetStandIns,
   shot,
   WALLET_URL,
+  writeOutbox,
   writeSavedTree,
+  type OutboxEntry,
   type Phones,
 } from './harness';
 import {
@@ -28,6 +30,9 @@ import {
   resolvePayload,
   returnToForeground,
   signedInPhone,
+  waitForHeldCalls,
+  waitForNewPayment,
+  waitForOutbox,
   waitForSaved,
   waitForTabs,
   type WatchedPhone,
@@ -52,14 +57,6 @@ test.afterEach(async () => {
   await phone?.context.close();
   phone = null;
 });
-
-interface Entry {
-  uuid: string;
-  kind: string;
-  state: string;
-}
-type SavedRecord = Record<string, Record<string, unknown>>;
-const outbox = (record: SavedRecord) => (record.xaman?.outbox as Entry[] | undefined) ?? [];
 
 async function post(url: string, body: unknown): Promise<void> {
   const res = await control(url, {
@@ -98,7 +95,7 @@ async function startPlace(page: Page, kind: Kind): Promise<string> {
 }
 
 /** Presses Continue or Send; the wallet page that opens is closed as a user comes back. */
-async function pay(page: Page, kind: Kind, place: string): Promise<string> {
+async function pay(page: Page, kind: Kind, place: string): Promise<OutboxEntry> {
   const context = page.context();
   if (kind === 'redemption') {
     const redeem = page.locator(
@@ -117,8 +114,18 @@ async function pay(page: Page, kind: Kind, place: string): Promise<string> {
     await (await opened).close();
   }
   await page.bringToFront();
-  const saved = await waitForSaved(page, (r) => outbox(r).some((e) => e.state === 'waiting'));
-  return outbox(saved).find((e) => e.state === 'waiting')!.uuid;
+  return waitForNewPayment(page, kind, known.get(page) ?? []).then((entry) => {
+    known.set(page, [...(known.get(page) ?? []), entry.id]);
+    return entry;
+  });
+}
+
+/** The payments each page has started, so the next one is told apart. */
+const known = new WeakMap<Page, string[]>();
+
+/** Until the entry has ended one way: recorded, refused or ended. */
+async function untilState(page: Page, id: string, state: string): Promise<void> {
+  await waitForOutbox(page, (all) => all.some((e) => e.id === id && e.state === state), 40000);
 }
 
 /** The element `id` on the tab in front (the other tabs stay drawn, hidden, with the same ids). */
@@ -128,8 +135,8 @@ function shown(page: Page, id: string) {
   });
 }
 
-function stateCard(page: Page, place: string, uuid: string) {
-  return shown(page, `${place}-${uuid}`).first();
+function stateCard(page: Page, place: string, id: string) {
+  return shown(page, `${place}-${id}`).first();
 }
 
 async function stageOf(page: Page, id: string): Promise<string> {
@@ -162,18 +169,18 @@ const NOTICE = { redemption: 'deals-payment-notice', transfer: 'users-payment-no
 
 for (const palette of ['dark', 'light'] as const) {
   for (const kind of ['redemption', 'transfer'] as const) {
-    test(`${kind} (${palette}): waiting in Xaman, recording after a lost answer, recorded once`, async ({
+    test(`${kind} (${palette}): waiting in Xaman, the recording's answer lost, recorded once`, async ({
       phones,
     }) => {
       phone = await alice(phones, palette);
       const { page, errors } = phone;
       const place = await startPlace(page, kind);
-      const uuid = await pay(page, kind, place);
-      const id = `${place}-${uuid}`;
+      const entry = await pay(page, kind, place);
+      const id = `${place}-${entry.id}`;
 
       // Waiting: where it started, with the wallet one press away.
       assert.equal(await stageOf(page, id), 'Waiting for your signature in Xaman');
-      await stateCard(page, place, uuid).scrollIntoViewIfNeeded();
+      await stateCard(page, place, entry.id).scrollIntoViewIfNeeded();
       await shot(page, `payment-${kind}-${palette}-1-waiting`);
       const reopened = page.context().waitForEvent('page', T);
       await shown(page, `${id}-open-wallet`).first().click(T);
@@ -182,31 +189,22 @@ for (const palette of ['dark', 'light'] as const) {
 
       // The Account tab lists it too, read from the same outbox.
       await openTab(page, 'account');
-      const listed = `payments-in-progress-${uuid}`;
+      const listed = `payments-in-progress-${entry.id}`;
       assert.equal(await stageOf(page, listed), 'Waiting for your signature in Xaman');
       assert.match(await shown(page, `${listed}-started`).innerText(), /^Started \d\d \w{3}, /);
       await shot(page, `payment-${kind}-${palette}-2-account-waiting`);
       await openTab(page, kind === 'transfer' ? 'users' : 'deals');
 
-      // Signed; the first recording is applied but its answer lost (the connection reset): still
-      // recording, and told so.
-      await resolvePayload(uuid, 'sign');
+      // Signed; the first recording is applied but its answer lost (the connection reset): the
+      // app looks before sending anything more, finds it landed, and tells the payment's end.
       await post(`${BACKEND_URL}/__control/fault`, {
         mode: 'applyThenReset',
         operations: [OPERATION[kind]],
         times: 1,
       });
+      await resolvePayload(entry.uuid!, 'sign');
       await returnToForeground(page);
-      await byTestId(page, `${NOTICE[kind]}-title`).waitFor(T);
-      await byTestId(page, `${NOTICE[kind]}-ok`).click(T);
-      await byTestId(page, `${NOTICE[kind]}-title`).waitFor({ state: 'detached', ...T });
-      assert.equal(await stageOf(page, id), 'Recording your payment…');
-      await stateCard(page, place, uuid).scrollIntoViewIfNeeded();
-      await shot(page, `payment-${kind}-${palette}-3-recording`);
-
-      // The next return records it; the state goes, and the payment's end is told.
-      await clearBackendFault();
-      await returnToForeground(page);
+      await untilState(page, entry.id, 'recorded');
       if (kind === 'transfer') {
         const text = byTestId(page, 'transfer-recorded-text');
         await text.waitFor(T);
@@ -237,13 +235,14 @@ for (const palette of ['dark', 'light'] as const) {
       phone = await alice(phones, palette);
       const { page, errors } = phone;
       const place = await startPlace(page, kind);
-      const uuid = await pay(page, kind, place);
+      const entry = await pay(page, kind, place);
       // The wallet has no coins left when the user signs: the ledger refuses the Payment.
       await post(`${WALLET_URL}/__control/accounts/${ALICE_WALLET}`, { balance: '0' });
-      await resolvePayload(uuid, 'sign');
+      await resolvePayload(entry.uuid!, 'sign');
       await returnToForeground(page);
+      await untilState(page, entry.id, 'refused');
 
-      const id = `${place}-${uuid}`;
+      const id = `${place}-${entry.id}`;
       assert.equal(await stageOf(page, id), 'Refused by the ledger');
       assert.equal((await byTestId(page, `${id}-txid`).count()) > 0, true);
       await settled(page);
@@ -265,30 +264,43 @@ for (const palette of ['dark', 'light'] as const) {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const place = await startPlace(page, 'redemption');
     const dealId = place.replace('deal-payment-', '');
-    const tree = await readSavedTree(page);
-    assert.ok(tree);
+    const record = await waitForSaved(page, (r) => Array.isArray(r.data?.deals));
+    const deal = (record.data.deals as { _id: string; price: number }[]).find(
+      (d) => d._id === dealId,
+    )!;
     const now = Date.now();
-    const stuck = (uuid: string, patch: object) => ({
-      uuid,
+    // Signed, sent, and then nothing could prove whether the backend holds them.
+    const stuck = (id: string, patch: Partial<OutboxEntry>): OutboxEntry => ({
+      id,
+      rev: 1,
+      kind: 'redemption',
       userId: ALICE_ID,
+      account: ALICE_WALLET,
       state: 'attention',
-      attempts: 1,
+      reason: 'unprovable',
+      uuid: `${id}-request`,
       txid: TXID,
       result: 'tesSUCCESS',
+      sends: 1,
+      marks: {},
       createdAt: now - 60_000,
       updatedAt: now,
       ...patch,
     });
-    await writeSavedTree(page, {
-      ...tree,
-      xaman: {
-        ...tree.xaman,
-        outbox: [
-          stuck('stuck-redemption', { kind: 'redemption', dealId }),
-          stuck('stuck-transfer', { kind: 'transfer', payTo: HUGO, amount: '5' }),
-        ],
-      },
-    });
+    await writeOutbox(page, [
+      stuck('stuck-redemption', {
+        kind: 'redemption',
+        dealId,
+        destination: seededUserAddress(8),
+        value: String(deal.price),
+      }),
+      stuck('stuck-transfer', {
+        kind: 'transfer',
+        payTo: HUGO,
+        destination: seededUserAddress(8),
+        value: '5',
+      }),
+    ]);
     await page.reload();
     await waitForTabs(page);
 
@@ -335,14 +347,15 @@ for (const kind of ['redemption', 'transfer'] as const) {
     // payment's state goes.
     const walletApp = `${WALLET_URL}/app**`;
     await page.context().route(walletApp, (route) => route.abort());
-    const first = await pay(page, kind, place);
+    const first = (await pay(page, kind, place)).id;
     await page.context().unroute(walletApp);
     await shown(page, `${place}-${first}-cancel`).first().click(T);
     await shown(page, `${place}-${first}`).waitFor({ state: 'detached', ...T });
-    await waitForSaved(page, (r) => !outbox(r).some((e) => e.uuid === first));
+    await untilState(page, first, 'ended');
 
     // Shown in the wallet: the platform keeps it, and the user is told where to decline it.
-    const second = await pay(page, kind, place);
+    const request = await pay(page, kind, place);
+    const second = request.id;
     await shown(page, `${place}-${second}-cancel`).first().click(T);
     const note = shown(page, `${place}-${second}-note`).first();
     await note.waitFor(T);
@@ -352,9 +365,10 @@ for (const kind of ['redemption', 'transfer'] as const) {
     );
     await stateCard(page, place, second).scrollIntoViewIfNeeded();
     await shot(page, `payment-${kind}-dark-7-cancel-opened`);
-    await resolvePayload(second, 'decline');
+    await resolvePayload(request.uuid!, 'decline');
     await returnToForeground(page);
     await shown(page, `${place}-${second}`).waitFor({ state: 'detached', ...T });
+    await untilState(page, second, 'ended');
     await assertRecordedOnce(0);
     assert.deepEqual(crashes(errors), []);
   });
@@ -367,9 +381,8 @@ for (const kind of ['redemption', 'transfer'] as const) {
     phone = await alice(phones, 'dark');
     const { page, errors } = phone;
     const place = await startPlace(page, kind);
-    const uuid = await pay(page, kind, place);
-    const id = `${place}-${uuid}`;
-    await resolvePayload(uuid, 'sign');
+    const entry = await pay(page, kind, place);
+    const id = `${place}-${entry.id}`;
     // The backend holds the call until released (no wait on a clock in the test).
     await post(`${BACKEND_URL}/__control/fault`, {
       mode: 'slow',
@@ -377,17 +390,22 @@ for (const kind of ['redemption', 'transfer'] as const) {
       operations: [OPERATION[kind]],
       times: 1,
     });
+    await resolvePayload(entry.uuid!, 'sign');
     await returnToForeground(page);
-    await waitForSaved(page, (r) =>
-      outbox(r).some((e) => e.uuid === uuid && e.state === 'recording'),
+    await waitForHeldCalls(1);
+    await waitForOutbox(page, (all) =>
+      all.some((e) => e.id === entry.id && (e.state === 'sending' || e.state === 'uncertain')),
     );
     assert.equal(await stageOf(page, id), 'Recording your payment…');
+    await stateCard(page, place, entry.id).scrollIntoViewIfNeeded();
+    await shot(page, `payment-${kind}-dark-3-recording`);
     await post(`${BACKEND_URL}/__control/release`, {});
     // Had the app given up waiting, the next return finds the record the released call made.
     await returnToForeground(page);
     if (kind === 'transfer') await byTestId(page, 'transfer-recorded-text').waitFor(T);
     else await byTestId(page, 'redeem-success-text').first().waitFor(T);
     await shown(page, id).waitFor({ state: 'detached', ...T });
+    await untilState(page, entry.id, 'recorded');
     await assertRecordedOnce(1);
     assert.deepEqual(crashes(errors), []);
   });

@@ -1,7 +1,11 @@
 /**
- * Payments when the phone misbehaves, as a user meets it in the web build: the page is reloaded
- * while the backend is still recording a signed payment, and a recording fails and succeeds later.
- * Each journey ends with the stand-ins' audit: the ledger Payment is held by exactly one record.
+ * Payments when the browser misbehaves, as a user meets it in the web build: the page is reloaded
+ * while the backend is still recording a signed payment (the call dropped, or applied after the page
+ * went), a recording fails and succeeds later, and a second tab starts a transfer and closes mid-call
+ * while the first tab, open all along, changes the theme. Each journey ends with the stand-ins'
+ * audit: the ledger Payment is held by exactly one record. The rows where a late call is applied run
+ * against the backend that records on the client's word (lax), where a second send would show as a
+ * second record.
  */
 import assert from 'node:assert/strict';
 
@@ -9,21 +13,29 @@ import type { Page } from 'playwright-core';
 
 import { seededUserAddress, userId } from '../devserver/db';
 import { test } from './fixtures';
-import { BACKEND_URL, byTestId, control, resetStandIns, shot } from './harness';
+import { APP_URL, BACKEND_URL, byTestId, control, resetStandIns, shot } from './harness';
 import {
+  audit,
   backendFault,
   clearBackendFault,
   crashes,
   openTab,
+  releaseHeldCalls,
   resolvePayload,
   returnToForeground,
   signedInPhone,
+  waitForHeldCalls,
+  waitForNewPayment,
+  waitForOutbox,
   waitForSaved,
   waitForTabs,
   type WatchedPhone,
 } from './journeys';
+import type { OutboxEntry } from './harness';
 
 const T = { timeout: 20000 };
+/** Long enough for the app's wait W (the journeys' build: seconds) and its next look. */
+const SETTLES = 40000;
 const ALICE = 'alice@vok.test';
 const ALICE_WALLET = seededUserAddress(1);
 const HUGO = userId(8);
@@ -38,38 +50,30 @@ test.afterEach(async () => {
   phone = null;
 });
 
-interface Entry {
-  uuid: string;
-  kind: string;
-  state: string;
-  notice?: string;
-}
-
-type SavedRecord = Record<string, Record<string, unknown>>;
-const outbox = (record: SavedRecord) => (record.xaman?.outbox as Entry[] | undefined) ?? [];
-
-interface Audit {
-  ok: boolean;
-  payments: { account: string; result: string; records: number }[];
-  orphanRecords: unknown[];
-}
-
 /** The stand-ins' audit: Alice's accepted Payments each held by exactly one record. */
 async function assertRecordedOnce(accepted: number): Promise<void> {
-  const res = await control(`${BACKEND_URL}/__control/audit`);
-  assert.equal(res.status, 200);
-  const audit = (await res.json()) as Audit;
-  const hers = audit.payments.filter((p) => p.account === ALICE_WALLET);
+  const result = await audit();
+  const hers = result.payments.filter((p) => p.account === ALICE_WALLET);
   assert.deepEqual(
     hers.filter((p) => p.result === 'tesSUCCESS').map((p) => p.records),
     Array<number>(accepted).fill(1),
   );
-  assert.deepEqual(audit.orphanRecords, []);
-  assert.equal(audit.ok, true);
+  assert.deepEqual(result.orphanRecords, []);
+  assert.equal(result.ok, true);
 }
 
-/** Starts the payment from its screen, lets the wallet page open and signs as the user would. */
-async function payAndSign(page: Page, kind: 'redemption' | 'transfer'): Promise<string> {
+/** Records on the client's word from now on (back to strict at the next reset). */
+async function laxBackend(): Promise<void> {
+  const res = await control(`${BACKEND_URL}/__control/recording`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode: 'lax' }),
+  });
+  assert.equal(res.status, 200);
+}
+
+/** Starts the payment from its screen and lets the wallet page open; the new outbox entry. */
+async function pay(page: Page, kind: 'redemption' | 'transfer'): Promise<OutboxEntry> {
   const context = page.context();
   if (kind === 'redemption') {
     await openTab(page, 'deals');
@@ -94,14 +98,14 @@ async function payAndSign(page: Page, kind: 'redemption' | 'transfer'): Promise<
     await (await opened).close();
   }
   await page.bringToFront();
-  const saved = await waitForSaved(page, (r) => outbox(r).some((e) => e.state === 'waiting'));
-  const entry = outbox(saved).find((e) => e.state === 'waiting')!;
+  const entry = await waitForNewPayment(page, kind);
   assert.equal(entry.kind, kind);
-  await resolvePayload(entry.uuid, 'sign');
-  return entry.uuid;
+  return entry;
 }
 
 const OPERATION = { redemption: 'CreateRedeem', transfer: 'CreateTransaction' } as const;
+
+const isOut = (e: OutboxEntry) => e.state === 'sending' || e.state === 'uncertain';
 
 for (const kind of ['redemption', 'transfer'] as const) {
   test(`a ${kind} whose recording is cut off by a page reload is recorded once after it`, async ({
@@ -109,48 +113,125 @@ for (const kind of ['redemption', 'transfer'] as const) {
   }) => {
     phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
-    const uuid = await payAndSign(page, kind);
-
-    // The backend sits on the recording; the page goes away while it waits.
+    // The backend sits on the recording and drops it once the page has gone.
     await backendFault('delay', { operations: [OPERATION[kind]], delayMs: 20000 });
+    const entry = await pay(page, kind);
+    await resolvePayload(entry.uuid!, 'sign');
     await returnToForeground(page);
-    await waitForSaved(page, (r) =>
-      outbox(r).some((e) => e.uuid === uuid && e.state === 'recording'),
-    );
+    await waitForOutbox(page, (all) => all.some((e) => e.id === entry.id && isOut(e)));
     await page.reload();
     await clearBackendFault();
 
     await waitForTabs(page);
-    await waitForSaved(page, (r) => outbox(r).length === 0, T.timeout);
-    if (kind === 'redemption') await byTestId(page, 'redeem-success-text').waitFor(T);
+    await waitForOutbox(
+      page,
+      (all) => all.some((e) => e.id === entry.id && e.state === 'recorded'),
+      SETTLES,
+    );
+    if (kind === 'redemption') await byTestId(page, 'redeem-success-text').first().waitFor(T);
     await assertRecordedOnce(1);
     assert.deepEqual(crashes(errors), []);
   });
 
-  test(`a ${kind} whose recording fails is shown as waiting and recorded once later`, async ({
+  test(`a ${kind} reloaded while the backend holds its recording, applied after the page went: one record`, async ({
+    phones,
+  }) => {
+    await laxBackend();
+    phone = await signedInPhone(phones, ALICE);
+    const { page, errors } = phone;
+    // The backend holds the call until released, and carries it out even with nobody waiting.
+    await backendFault('slow', { operations: [OPERATION[kind]], delayMs: 600000, times: 1 });
+    const entry = await pay(page, kind);
+    await resolvePayload(entry.uuid!, 'sign');
+    await returnToForeground(page);
+    await waitForHeldCalls(1);
+    await waitForOutbox(page, (all) => all.some((e) => e.id === entry.id && isOut(e)));
+    await page.reload();
+    assert.equal(await releaseHeldCalls(), 1);
+
+    await waitForTabs(page);
+    await waitForOutbox(
+      page,
+      (all) => all.some((e) => e.id === entry.id && e.state === 'recorded'),
+      SETTLES,
+    );
+    await assertRecordedOnce(1);
+    assert.deepEqual(crashes(errors), []);
+  });
+
+  test(`a ${kind} whose recording fails is shown as recording and recorded once later`, async ({
     phones,
   }) => {
     phone = await signedInPhone(phones, ALICE);
     const { page, errors } = phone;
-    const uuid = await payAndSign(page, kind);
-
     await backendFault('http500', { operations: [OPERATION[kind]] });
+    const entry = await pay(page, kind);
+    await resolvePayload(entry.uuid!, 'sign');
     await returnToForeground(page);
-    const notice = kind === 'redemption' ? 'deals-payment-notice' : 'users-payment-notice';
-    await byTestId(page, `${notice}-title`).waitFor(T);
-    assert.equal(
-      await byTestId(page, `${notice}-title`).innerText(),
-      'Your payment went through. We are still recording it and will keep trying.',
-    );
+    await waitForOutbox(page, (all) => all.some((e) => e.id === entry.id && isOut(e)));
+    const stage = page
+      .locator('[data-testid^="tab-screen-"]')
+      .locator(`[data-testid$="-${entry.id}-stage"]`)
+      .filter({ visible: true })
+      .first();
+    await stage.waitFor(T);
+    assert.equal(await stage.innerText(), 'Recording your payment…');
     await shot(page, `payments-${kind}-retrying`);
-    await byTestId(page, `${notice}-ok`).click(T);
-    await byTestId(page, `${notice}-title`).waitFor({ state: 'detached', ...T });
 
     await clearBackendFault();
     await returnToForeground(page);
-    await waitForSaved(page, (r) => !outbox(r).some((e) => e.uuid === uuid));
-    if (kind === 'redemption') await byTestId(page, 'redeem-success-text').waitFor(T);
+    await waitForOutbox(
+      page,
+      (all) => all.some((e) => e.id === entry.id && e.state === 'recorded'),
+      SETTLES,
+    );
+    if (kind === 'redemption') await byTestId(page, 'redeem-success-text').first().waitFor(T);
     await assertRecordedOnce(1);
     assert.deepEqual(crashes(errors), []);
   });
 }
+
+test('a tab open all along while another starts a transfer and closes mid-call; the stale tab changes the theme: one record', async ({
+  phones,
+}) => {
+  await laxBackend();
+  phone = await signedInPhone(phones, ALICE);
+  const { page: stale, context, errors } = phone;
+  await openTab(stale, 'account');
+
+  // A second tab of the same browser, signed in through what the first saved.
+  const other = await context.newPage();
+  const sent: string[] = [];
+  other.on('request', (r) => {
+    const operation = r.headers()['x-apollo-operation-name'];
+    if (operation) sent.push(operation);
+  });
+  await other.goto(APP_URL);
+  await waitForTabs(other);
+  await backendFault('slow', { operations: ['CreateTransaction'], delayMs: 600000, times: 1 });
+  const entry = await pay(other, 'transfer');
+  await resolvePayload(entry.uuid!, 'sign');
+  await returnToForeground(other);
+  await waitForHeldCalls(1);
+  assert.ok(sent.includes('CreateTransaction'), 'the closing tab sent the recording');
+  await other.close();
+
+  // The tab that stayed open changes the theme: its store is saved, the outbox is not its to write.
+  await stale.bringToFront();
+  const theme = (r: Record<string, Record<string, unknown>>) =>
+    (r.theme as { darkMode?: boolean } | undefined)?.darkMode;
+  const darkBefore = theme(await waitForSaved(stale, (r) => theme(r) !== undefined));
+  await byTestId(stale, 'account-dark-mode-switch').click(T);
+  await waitForSaved(stale, (r) => theme(r) === !darkBefore);
+  assert.equal(await releaseHeldCalls(), 1);
+
+  await openTab(stale, 'users');
+  await returnToForeground(stale);
+  await waitForOutbox(
+    stale,
+    (all) => all.some((e) => e.id === entry.id && e.state === 'recorded'),
+    SETTLES,
+  );
+  await assertRecordedOnce(1);
+  assert.deepEqual(crashes(errors), []);
+});

@@ -7,9 +7,11 @@
  *   options go to `playwright test` as they are (`--grep "dark mode"`, `--trace on`, `--list`).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { JOURNEY_MARKER } from './export.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -47,7 +49,18 @@ if (!process.env.VOK_E2E_LOCKED && spawnSync('sh', ['-c', 'command -v flock']).s
 // E2E_DIST serves another export (a private one while others rebuild web-build/).
 const dist = process.env.E2E_DIST ?? join(root, 'web-build');
 if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`No web build in ${dist}: run "npm run export:web" first.`);
+  console.error(`No web build in ${dist}: run "npm run export:web:journeys" first.`);
+  process.exit(1);
+}
+// The journeys need the payments' short waits (e2e/export.mjs); a plain release export lacks them.
+const marker = join(dist, JOURNEY_MARKER);
+if (
+  !existsSync(marker) ||
+  statSync(marker).mtimeMs < statSync(join(dist, 'index.html')).mtimeMs - 1000
+) {
+  console.error(
+    `The web build in ${dist} was not made for the journeys: run "npm run export:web:journeys".`,
+  );
   process.exit(1);
 }
 

@@ -13,7 +13,9 @@ import {
   resolvePayload,
   returnToForeground,
   signedInPhone,
-  waitForSaved,
+  unsettled,
+  waitForNewPayment,
+  waitForOutbox,
   type WatchedPhone,
 } from './journeys';
 
@@ -32,10 +34,6 @@ test.afterEach(async () => {
   phone = null;
 });
 
-type SavedRecord = Record<string, Record<string, unknown>>;
-const outbox = (r: SavedRecord) =>
-  (r.xaman?.outbox as { uuid: string; state: string }[] | undefined) ?? [];
-
 test('sign-out lists a transfer still waiting in Xaman; once recorded the question stands alone', async () => {
   phone = await signedInPhone(phones, 'alice@vok.test');
   const { page, context, errors } = phone;
@@ -46,12 +44,11 @@ test('sign-out lists a transfer still waiting in Xaman; once recorded the questi
   await byTestId(page, 'send-submit').click(T);
   await (await opened).close();
   await page.bringToFront();
-  const saved = await waitForSaved(page, (r) => outbox(r).some((e) => e.state === 'waiting'));
-  const uuid = outbox(saved).find((e) => e.state === 'waiting')!.uuid;
+  const entry = await waitForNewPayment(page, 'transfer');
 
   await openTab(page, 'account');
   await byTestId(page, 'account-logout').click(T);
-  const line = byTestId(page, `logout-unsettled-${uuid}`);
+  const line = byTestId(page, `logout-unsettled-${entry.id}`);
   await line.waitFor(T);
   assert.match(
     await line.innerText(),
@@ -60,10 +57,10 @@ test('sign-out lists a transfer still waiting in Xaman; once recorded the questi
   await shot(page, 'logout-unsettled');
   await byTestId(page, 'logout-keep').click(T);
 
-  await resolvePayload(uuid, 'sign');
+  await resolvePayload(entry.uuid!, 'sign');
   await openTab(page, 'users');
   await returnToForeground(page);
-  await waitForSaved(page, (r) => outbox(r).length === 0);
+  await waitForOutbox(page, (all) => all.length > 0 && unsettled(all).length === 0, 30000);
   await byTestId(page, 'transfer-recorded-ok').click(T);
 
   await openTab(page, 'account');

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The one list of checks and tests, in order: typecheck, lint, format, the generated GraphQL types,
 # unit/component/integration tests, the native projects, the audit, the release exports (web and
-# Android) and their bundle check, then the browser journeys against the stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
+# Android) and their bundle check, then the journeys' web export and the browser journeys against the stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
@@ -20,4 +20,6 @@ step "audit";      bash scripts/audit.sh
 step "web export"; npm run --silent export:web
 step "Android export"; node scripts/export.mjs android
 step "release bundles"; npm run --silent check:bundles
+# The journeys run on the web export with the payments' short development waits (e2e/export.mjs).
+step "web export for the journeys"; npm run --silent export:web:journeys
 step "browser journeys"; node e2e/run.mjs
