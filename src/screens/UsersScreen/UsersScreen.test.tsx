@@ -14,7 +14,7 @@ import {
   RECIPIENT_ADDRESS,
   settle as settlePromises,
 } from '../../../test/fakes/payments';
-import { allowConsole, expectConsole } from '../../../test/console';
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';

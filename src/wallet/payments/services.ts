@@ -33,8 +33,5 @@ export type ResolvedPaymentServices = PaymentServices & { payments: AppPayments 
 
 export function usePaymentServices(): ResolvedPaymentServices {
   const services = useContext(PaymentServicesContext);
-  return useMemo(
-    () => ({ ...services, payments: services.payments ?? appPayments() }),
-    [services],
-  );
+  return useMemo(() => ({ ...services, payments: services.payments ?? appPayments() }), [services]);
 }

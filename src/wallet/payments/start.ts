@@ -99,7 +99,10 @@ async function start(
       }
       return 'opened';
     case 'createFailed':
-      logger.error(`Error creating the ${what} signing request: `, 'the wallet platform refused it');
+      logger.error(
+        `Error creating the ${what} signing request: `,
+        'the wallet platform refused it',
+      );
       return 'create-failed';
     case 'unclear':
       // The request may exist: the entry stays and is looked up by its identifier later.
@@ -109,7 +112,10 @@ async function start(
       );
       return 'unclear';
     case 'saveFailed':
-      logger.error(`Error creating the ${what} signing request: `, 'the payment could not be saved');
+      logger.error(
+        `Error creating the ${what} signing request: `,
+        'the payment could not be saved',
+      );
       return 'save-failed';
     case 'noLock':
       logger.warn(`No ${what} started: payments cannot be settled in this browser`);
