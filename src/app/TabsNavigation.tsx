@@ -26,6 +26,7 @@ import { fonts } from '../theme/strings';
 import type { TabParamList } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
 import { useTabsStartup } from '../navigation/tabsStartup';
+import { TabShownContext } from '../navigation/tabShown';
 import { fontSize, lineHeight, space } from '../theme/tokens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -122,14 +123,17 @@ function TabButton({
 /**
  * The web build's tab container keeps blurred tabs drawn behind the selected one, hidden from
  * assistive technology yet still reachable by the keyboard. There they leave the layout while
- * blurred; they stay mounted, with their state, as on the phones.
+ * blurred; they stay mounted, with their state, as on the phones, and tell their lists they are out
+ * of sight (`TabShownContext`), so those mount no rows until the tab is shown again.
  */
 function hiddenWhileBlurred(Screen: React.ComponentType): React.ComponentType {
   function Tab() {
     const focused = useIsFocused();
     return (
       <View style={[styles.scene, !focused && styles.sceneHidden]}>
-        <Screen />
+        <TabShownContext.Provider value={focused}>
+          <Screen />
+        </TabShownContext.Provider>
       </View>
     );
   }

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { ScreenStatusBar } from '../../components/ScreenStatusBar';
 import { recyclingListProps } from '../../components/recyclingList';
+import { TabList } from '../../components/TabList';
 import { MY_COMMUNITIES_LIST } from '../../api/documents';
 import { useStoreListing } from '../../store/useStoreLoad';
 import type { Community } from '../../api/records';
@@ -67,7 +67,7 @@ export function ClaimScreen() {
           <ParagraphCardPlaceholder count={3} />
         </View>
       ) : (
-        <FlashList
+        <TabList
           testID="claim-list"
           {...recyclingListProps}
           data={myCommunities ?? []}

@@ -1,9 +1,10 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
 import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
+import { TabList } from '../../components/TabList';
 import { PictureCardPlaceholder } from '../../components/Placeholders';
 import type { Deal } from '../../api/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -39,7 +40,7 @@ export function DealsScreen() {
       {loading ? (
         <PictureCardPlaceholder count={2} style={styles.content} testID="deals-loading" />
       ) : (
-        <FlashList
+        <TabList
           testID="deals-list"
           {...recyclingListProps}
           data={deals ?? []}

@@ -5,6 +5,7 @@ import { RefreshControl, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { recyclingListProps } from '../../components/recyclingList';
+import { TabList } from '../../components/TabList';
 import { getDisplayName } from '../../components/displayName';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { Navbar } from '../../components/Navbar';
@@ -192,7 +193,7 @@ export function HomeScreen() {
       ) : (
         // Rows are recycled by kind: headings, the row of the user's communities, community cards
         // and deal cards each reuse cells of their own kind.
-        <FlashList
+        <TabList
           testID="home-list"
           {...recyclingListProps}
           data={rows}

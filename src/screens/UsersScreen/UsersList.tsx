@@ -1,10 +1,11 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../api/records';
 import { RowsPlaceholder } from '../../components/Placeholders';
 import { recyclingListProps } from '../../components/recyclingList';
+import { TabList } from '../../components/TabList';
 import { rh, rw } from '../../theme/metrics';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
@@ -40,7 +41,7 @@ export const UsersList = memo(function UsersList({
   }
   return (
     // Rows are recycled: a screenful and a little more are mounted, whatever the list's length.
-    <FlashList
+    <TabList
       testID="users-list"
       {...recyclingListProps}
       data={users}
