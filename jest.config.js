@@ -75,6 +75,13 @@ module.exports = {
   // A loaded machine (CI beside other jobs) can take seconds to mount a whole tab tree; the default five
   // seconds then fails a test that is correct. A hung test still ends.
   testTimeout: 30000,
+  // Jest gives a worker half a second to be gone once the run is over, and warns that it "failed to
+  // exit gracefully" when it is not. Nothing keeps a worker open, but a worker left to grow for a whole
+  // four-project run holds 0.6–1 GB (mostly garbage V8 has not needed to collect), and the system takes
+  // longer than that to free it while the other workers free theirs and other jobs load the machine.
+  // A worker that ends a test file holding more than this is replaced by a fresh one, so each worker is
+  // small enough to be gone in time (and the run holds less memory beside other jobs).
+  workerIdleMemoryLimit: '384MB',
   projects: [
     appProject('ios'),
     appProject('android'),
