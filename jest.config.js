@@ -51,6 +51,7 @@ function appProject(platform) {
     // No component is drawn on web (below), so nothing is left to unmount there.
     setupFilesAfterEnv: [
       '<rootDir>/test/consoleGuard.ts',
+      '<rootDir>/test/workerHeap.ts',
       ...(platform === 'web' ? [] : ['<rootDir>/test/setupAfterEnv.ts']),
     ],
     // The testing library renders React Native's own host components and cannot render through
@@ -75,13 +76,6 @@ module.exports = {
   // A loaded machine (CI beside other jobs) can take seconds to mount a whole tab tree; the default five
   // seconds then fails a test that is correct. A hung test still ends.
   testTimeout: 30000,
-  // Jest gives a worker half a second to be gone once the run is over, and warns that it "failed to
-  // exit gracefully" when it is not. Nothing keeps a worker open, but a worker left to grow for a whole
-  // four-project run holds 0.6–1 GB (mostly garbage V8 has not needed to collect), and the system takes
-  // longer than that to free it while the other workers free theirs and other jobs load the machine.
-  // A worker that ends a test file holding more than this is replaced by a fresh one, so each worker is
-  // small enough to be gone in time (and the run holds less memory beside other jobs).
-  workerIdleMemoryLimit: '384MB',
   projects: [
     appProject('ios'),
     appProject('android'),
@@ -95,7 +89,7 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/test/**/*.node.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/workerHeap.ts'],
       clearMocks: true,
     },
   ],
