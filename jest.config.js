@@ -51,6 +51,7 @@ function appProject(platform) {
     // No component is drawn on web (below), so nothing is left to unmount there.
     setupFilesAfterEnv: [
       '<rootDir>/test/consoleGuard.ts',
+      '<rootDir>/test/workerHeap.ts',
       ...(platform === 'web' ? [] : ['<rootDir>/test/setupAfterEnv.ts']),
     ],
     // The testing library renders React Native's own host components and cannot render through
@@ -88,7 +89,7 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/test/**/*.node.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.ts', '<rootDir>/test/workerHeap.ts'],
       clearMocks: true,
     },
   ],
