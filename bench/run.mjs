@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { EXPORT_ENV } from '../scripts/export.mjs';
 import { precompress } from '../scripts/precompress.mjs';
@@ -48,7 +48,7 @@ function exportWeb(cwd, outDir) {
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
   // As the app's export leaves it: the brotli and gzip copies the web server sends.
-  precompress(join(cwd, outDir));
+  precompress(resolve(cwd, outDir));
 }
 
 const appDist = join(root, 'bench', 'out', 'app');

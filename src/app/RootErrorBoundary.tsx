@@ -1,7 +1,8 @@
-import React, { Component, type ErrorInfo, type ReactNode } from 'react';
+import React, { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { crashLog } from '../services/crashLog';
+import { firstFrame } from '../services/firstFrame';
 import { logger, redact } from '../services/logger';
 import { useAppSelector } from '../store/hooks';
 import { rh, rw } from '../theme/metrics';
@@ -25,6 +26,8 @@ function describe(error: unknown): string {
 function ErrorScreen({ onRetry }: { onRetry: () => void }) {
   const darkMode = useAppSelector((s) => s.theme.darkMode);
   const { colors } = themeFor(darkMode);
+  // A render error during the splash must not stay hidden under the page's first frame.
+  useEffect(() => firstFrame.handOver(), []);
   return (
     <View testID="error-screen" style={[styles.screen, { backgroundColor: colors.appbackground }]}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.heading }]}>

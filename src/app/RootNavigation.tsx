@@ -1,8 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { firstFrame } from '../services/firstFrame';
 import { useAppSelector, useAppStore } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
 import { themeFor } from '../theme/palettes';
@@ -26,6 +27,12 @@ export function RootNavigation({ restarted = false }: { restarted?: boolean }) {
   });
   const darkMode = useAppSelector((s) => s.theme.darkMode);
   const theme = themeFor(darkMode);
+  // The next start's first frame is drawn before the saved state can be read: it keeps the palette.
+  useEffect(() => firstFrame.rememberPalette(darkMode), [darkMode]);
+  // Started again after an error: no splash will take the page's first frame away.
+  useEffect(() => {
+    if (initialRouteName !== 'SplashScreen') firstFrame.handOver();
+  }, [initialRouteName]);
   const navigationTheme: Theme = useMemo(
     () => ({
       ...DefaultTheme,

@@ -1,16 +1,21 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render';
+import { firstFrame } from '../services/firstFrame';
 import { setUserLoggedinData } from '../store/userSlice';
 import * as routes from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
+type Listener = (event: { isPlaying: boolean }) => void;
+const mockPlayer = {
+  play: jest.fn(),
+  playing: false,
+  muted: false,
+  addListener: jest.fn((_event: string, _listener: Listener) => ({ remove: jest.fn() })),
+};
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
-  return {
-    useVideoPlayer: () => ({ play: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
-    VideoView: View,
-  };
+  return { useVideoPlayer: () => mockPlayer, VideoView: View };
 });
 
 beforeEach(() => jest.useFakeTimers());
@@ -62,5 +67,32 @@ describe('SplashScreen', () => {
     unmount();
     act(() => jest.advanceTimersByTime(5000));
     expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen and the page’s first frame', () => {
+  it('hands over one frame after the clip starts playing, or at the latest when it moves on', () => {
+    const handOver = jest.spyOn(firstFrame, 'handOver').mockImplementation(() => undefined);
+    let playing: Listener = () => undefined;
+    mockPlayer.addListener.mockImplementation((event, listener) => {
+      if (event === 'playingChange') playing = listener;
+      return { remove: jest.fn() };
+    });
+    open();
+    expect(handOver).not.toHaveBeenCalled();
+    act(() => playing({ isPlaying: false }));
+    act(() => jest.advanceTimersByTime(100));
+    expect(handOver).not.toHaveBeenCalled();
+    act(() => playing({ isPlaying: true }));
+    expect(handOver).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(20));
+    expect(handOver).toHaveBeenCalled();
+
+    handOver.mockClear();
+    mockPlayer.addListener.mockImplementation(() => ({ remove: jest.fn() }));
+    const { stack } = open();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(handOver).toHaveBeenCalled();
+    expect(stack().map((r) => r.name)).toEqual(['LoginScreen']);
   });
 });

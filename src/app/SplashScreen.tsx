@@ -4,6 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { ScreenFrame } from '../components/ScreenFrame';
+import { firstFrame } from '../services/firstFrame';
 import { logger } from '../services/logger';
 import { useAppSelector } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
@@ -50,8 +51,23 @@ export function SplashScreen() {
     };
   }, [player]);
 
+  // The page's own first frame (the web build's html) stays over the screen until the clip shows its
+  // first frame, so the hand-over draws nothing new; at the latest it goes when the splash moves on.
+  useEffect(() => {
+    if (player.playing) firstFrame.handOver();
+    const subscription = player.addListener('playingChange', ({ isPlaying }) => {
+      // One frame later: the clip's first frame is then on screen under the page's.
+      if (isPlaying) requestAnimationFrame(() => firstFrame.handOver());
+    });
+    return () => {
+      subscription.remove();
+      firstFrame.handOver();
+    };
+  }, [player]);
+
   useEffect(() => {
     const timer = setTimeout(() => {
+      firstFrame.handOver();
       if (movedOn.current) return;
       movedOn.current = true;
       replaceWith(navigation, hasUser(userData) ? 'TabsNavigation' : 'LoginScreen');

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -6,6 +6,9 @@ import { renderWithProviders } from '../../test/render';
 import { setLogSink } from '../services/logger';
 import { darkTheme } from '../theme/palettes';
 import { lazyScreen } from './lazyScreen';
+import { RootErrorBoundary } from './RootErrorBoundary';
+
+jest.mock('../services/crashLog', () => ({ crashLog: { log: jest.fn() } }));
 
 function Loaded({ label }: { label: string }) {
   return <Text testID="loaded">{label}</Text>;
@@ -47,24 +50,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a failed fetch, keeps the background, and tries again on the next showing', async () => {
+  it('logs a failed fetch, shows the error screen, and fetches again on "Try again"', async () => {
     const lines: string[] = [];
     const restore = setLogSink((_level, line) => lines.push(line));
+    // React reports the error the boundary catches on the console as well; here it is expected.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error('chunk request failed'))
       .mockResolvedValue(Loaded);
     const Screen = lazyScreen(load);
-    const first = renderWithProviders(<Screen label="x" />);
+    renderWithProviders(
+      <RootErrorBoundary>{(attempt) => <Screen label={`attempt ${attempt}`} />}</RootErrorBoundary>,
+    );
     await act(async () => undefined);
     expect(screen.queryByTestId('loaded')).toBeNull();
+    expect(screen.getByTestId('error-screen')).toBeTruthy();
     expect(lines.some((l) => l.includes('Error loading a screen') && l.includes('chunk'))).toBe(
       true,
     );
-    first.unmount();
-    renderWithProviders(<Screen label="again" />);
+    fireEvent.press(screen.getByTestId('error-screen-retry'));
     await act(async () => undefined);
     restore();
-    expect(screen.getByTestId('loaded')).toHaveTextContent('again');
+    consoleError.mockRestore();
+    expect(screen.getByTestId('loaded')).toHaveTextContent('attempt 1');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

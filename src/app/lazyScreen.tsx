@@ -1,7 +1,8 @@
 /**
  * Screens off the first path (splash, login, the first tab) are fetched when first shown, so the
  * web build's first download holds only what the first frames need. Until a screen's code is in,
- * its place is drawn in the background colour alone, which is what the screen starts with.
+ * its place is drawn in the background colour alone, which is what the screen starts with; when the
+ * code cannot be fetched, the root's error screen offers to try again.
  */
 import React, { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -31,11 +32,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          // A fetch that failed (a dropped connection) leaves the background and is tried again
-          // the next time the screen is opened.
+          // A fetch that failed (a dropped connection) goes to the root's error screen, whose
+          // "Try again" draws the screens anew: the next showing fetches the code again.
           logger.error('Error loading a screen: ', error);
           current = makeLazy();
-          return { default: ScreenFallback as ComponentType<P> };
+          throw error;
         },
       ),
     );
