@@ -19,7 +19,6 @@ import {
   usePaymentChecksOnForeground,
   useTransferFlow,
 } from '../../wallet/payments';
-import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { recipientName } from '../../components/paymentState/recipient';
 import { TransferRecordedModal } from '../../components/paymentState/TransferRecordedModal';
@@ -30,9 +29,8 @@ import {
 } from '../../wallet/paymentStatus';
 import { UserRow } from './UserRow';
 import { useUsersListKeeper } from './keptInSteps';
-import { UsersList } from './UsersList';
+import { SearchableUsers } from './SearchableUsers';
 import { UsersNavbar } from './UsersNavbar';
-import { useDisplayedUsers } from './useDisplayedUsers';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
 export { NO_USERS_TEXT } from './UsersList';
@@ -46,7 +44,6 @@ export function UsersScreen() {
   const selfId = useAppSelector((state) => state.user.userData?._id);
 
   const [isSearchShown, setSearchShown] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const [networkMessage, setNetworkMessage] = useState('');
   const session = useSessionExpiry('UsersScreen');
   const flow = useTransferFlow();
@@ -88,8 +85,6 @@ export function UsersScreen() {
     },
   });
 
-  const users = useDisplayedUsers(usersList, selfId, searchText);
-
   // The row pressed last, so the send dialog can name who receives the coins.
   const [recipientId, setRecipientId] = useState<Maybe<string>>(null);
   const { handleOnPress } = flow;
@@ -109,18 +104,27 @@ export function UsersScreen() {
     [handleRowPress],
   );
 
-  return (
-    <ScreenFrame testID="tab-screen-users">
-      <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
-      {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
+  // The same element on every draw: the search redraws it only when it changed.
+  const paymentsStarted = useMemo(
+    () => (
       <View style={styles.payments}>
         <PaymentsStartedHere kind="transfer" testID="users-payment" />
       </View>
-      <UsersList
-        users={users}
+    ),
+    [],
+  );
+
+  return (
+    <ScreenFrame testID="tab-screen-users">
+      <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
+      <SearchableUsers
+        isSearchShown={isSearchShown}
+        usersList={usersList}
+        selfId={selfId}
         loading={loading}
         renderItem={renderList}
         onRefresh={handleUsersListing}
+        between={paymentsStarted}
       />
 
       <SendModal
