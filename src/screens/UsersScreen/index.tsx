@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
+import { LISTED_USER_FIELDS } from '../../store/listedUsers';
 import { useStoreListing } from '../../store/useStoreLoad';
 import { useSessionExpiry } from '../../session/sessionExpiry';
 import type { Maybe, User } from '../../api/records';
@@ -53,6 +54,8 @@ export function UsersScreen() {
   const usersLoad = useStoreListing(GET_USERS_LIST, {
     initialLoading: true,
     session: session.watch,
+    // The worker that loads the list on the web build hands over only these fields.
+    kept: LISTED_USER_FIELDS,
     store: (data, dispatch) => {
       // Only the fields the list reads are kept (the answer carries every field of every user).
       if (Array.isArray(data.users)) keeper.keep(data.users, dispatch);
@@ -96,7 +99,10 @@ export function UsersScreen() {
     [handleOnPress],
   );
   const recipient = useMemo(
-    () => recipientName(usersList?.find((u) => u._id != null && u._id === recipientId)),
+    () =>
+      recipientName(
+        recipientId == null ? undefined : usersList?.find((u) => u._id === recipientId),
+      ),
     [usersList, recipientId],
   );
   const renderList: ListRenderItem<User> = useCallback(
