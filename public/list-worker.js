@@ -17,11 +17,11 @@ self.onmessage = (event) => {
     running.delete(message.id);
     return;
   }
-  const { id, uri, init, field, partSize } = message;
+  const { id, uri, init, field, partSize, kept } = message;
   const controller = new AbortController();
   running.set(id, controller);
   self.postMessage({ id, type: 'accepted' });
-  load(id, uri, init, field, partSize, controller.signal)
+  load(id, uri, init, field, partSize, kept, controller.signal)
     .catch((error) => {
       self.postMessage({
         id,
@@ -33,7 +33,37 @@ self.onmessage = (event) => {
     .finally(() => running.delete(id));
 };
 
-async function load(id, uri, init, field, partSize, signal) {
+/**
+ * An entry cut to the fields its caller keeps: those it has of `kept.fields`, and of each list field
+ * in `kept.firstOf` the first entry with the fields named (a field that is not a list, or is an
+ * empty one, stays as it is). Anything but a record stays as it is.
+ */
+function keptEntry(entry, kept) {
+  if (entry === null || typeof entry !== 'object') return entry;
+  const out = {};
+  for (const name of kept.fields) {
+    if (Object.prototype.hasOwnProperty.call(entry, name)) out[name] = entry[name];
+  }
+  const firstOf = kept.firstOf || {};
+  for (const name of Object.keys(firstOf)) {
+    if (!Object.prototype.hasOwnProperty.call(entry, name)) continue;
+    const list = entry[name];
+    if (!Array.isArray(list) || list.length === 0) {
+      out[name] = list;
+      continue;
+    }
+    const first = list[0];
+    if (first === null || typeof first !== 'object') out[name] = [first];
+    else {
+      const part = {};
+      for (const sub of firstOf[name]) part[sub] = first[sub];
+      out[name] = [part];
+    }
+  }
+  return out;
+}
+
+async function load(id, uri, init, field, partSize, kept, signal) {
   const response = await fetch(uri, { ...init, signal });
   const text = await response.text();
   if (signal.aborted) return;
@@ -59,7 +89,12 @@ async function load(id, uri, init, field, partSize, signal) {
   data[field] = null;
   self.postMessage({ id, type: 'list', head, rest: answer, length: list.length });
   for (let i = 0; i < list.length; i += partSize) {
-    self.postMessage({ id, type: 'part', entries: list.slice(i, i + partSize) });
+    const entries = list.slice(i, i + partSize);
+    self.postMessage({
+      id,
+      type: 'part',
+      entries: kept ? entries.map((entry) => keptEntry(entry, kept)) : entries,
+    });
   }
   self.postMessage({ id, type: 'end' });
 }

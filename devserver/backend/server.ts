@@ -29,6 +29,7 @@ import {
   sendJson,
   toFetchRequest,
 } from './http';
+import { plainAnswers } from './plainAnswers';
 import { auditPayments } from './recording';
 import { resolvers, type BackendContext } from './resolvers';
 import { typeDefs } from './schema';
@@ -119,7 +120,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const yoga = createYoga<Record<string, unknown>>({
     schema,
-    plugins: [introspectionGuard],
+    // Large plain lists are answered without graphql-js's per-field work (plainAnswers.ts).
+    plugins: [introspectionGuard, plainAnswers],
     // Validation depends on the caller (introspection), so a cached verdict must not be reused.
     parserAndValidationCache: false,
     graphqlEndpoint: '/graphql',

@@ -7,6 +7,7 @@ import type { ApolloClient, OperationVariables, TypedDocumentNode } from '@apoll
 
 import { toApiError, type ApiError } from './errors';
 import { authHeaders, uploadHeaders } from './headers';
+import { KEPT_FIELDS, type KeptFields } from './keptFields';
 import { logger } from '../services/logger';
 
 /**
@@ -30,6 +31,8 @@ export interface CallOptions<V> {
   upload?: boolean;
   /** Set on the calls whose refusal ends the session. */
   session?: SessionWatch;
+  /** A list query whose caller keeps only these fields of the entries (see offThreadLink). */
+  kept?: KeptFields;
 }
 
 function headersFor(token: string | null, upload: boolean | undefined) {
@@ -52,14 +55,14 @@ function failure<T>(caught: unknown, session: SessionWatch | undefined): CallRes
 export async function runQuery<T, V extends OperationVariables = OperationVariables>(
   client: ApolloClient,
   query: TypedDocumentNode<T, V>,
-  { variables, token, session }: CallOptions<V>,
+  { variables, token, session, kept }: CallOptions<V>,
 ): Promise<CallResult<T>> {
   try {
     const result = await client.query<T, V>({
       query,
       variables: variables as V,
       fetchPolicy: 'no-cache',
-      context: headersFor(token, false),
+      context: { ...headersFor(token, false), ...(kept ? { [KEPT_FIELDS]: kept } : {}) },
     } as ApolloClient.QueryOptions<T, V>);
     return { ok: true, data: result.data as T };
   } catch (error) {

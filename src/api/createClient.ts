@@ -32,8 +32,8 @@ export interface CreateClientOptions {
 
 /**
  * The queries answered with one large list, and the field of `data` that holds it. The list comes
- * whole (the payment checks read balances from the same query); what a screen keeps is its own
- * business.
+ * whole (the payment checks read balances from the same query) unless the call names the fields its
+ * caller keeps (`kept`, src/api/keptFields.ts): the Users tab keeps only what its rows show.
  */
 const LARGE_LISTS = { GetAllUsersListsList: 'users' };
 

@@ -12,7 +12,9 @@ import { setLogSink } from '../services/logger';
 import { runQuery } from './call';
 import { createApolloClient } from './createClient';
 import { GET_USERS_LIST } from './documents';
+import type { KeptFields } from './keptFields';
 import type { User } from './records';
+import { LISTED_USER_FIELDS, listedUsers } from '../store/listedUsers';
 
 const WORKER_SOURCE = readFileSync(path.join(__dirname, '../../public/list-worker.js'), 'utf8');
 
@@ -100,7 +102,7 @@ interface Seen {
   requests: { url: string; method?: string; headers: unknown; body: unknown }[];
 }
 
-async function ask(answer: Answer, offThread: boolean): Promise<Seen> {
+async function ask(answer: Answer, offThread: boolean, kept?: KeptFields): Promise<Seen> {
   const lines: string[] = [];
   const restore = setLogSink((_level, line) => lines.push(line));
   const requests: Seen['requests'] = [];
@@ -120,7 +122,7 @@ async function ask(answer: Answer, offThread: boolean): Promise<Seen> {
       getFetch: () => globalThis.fetch,
       offThread,
     });
-    const result = await runQuery(client, GET_USERS_LIST, { token: 't0k' });
+    const result = await runQuery(client, GET_USERS_LIST, { token: 't0k', kept });
     const outcome = result.ok
       ? { ok: true, users: result.data.users }
       : {
@@ -165,6 +167,22 @@ test('the list arrives whole and in order: other readers of the query see every 
   const kept = (off.outcome as { users: User[] }).users;
   expect(kept.map((u) => u._id)).toEqual(users.map((u) => u._id));
   expect(kept).toEqual(users);
+});
+
+test('a caller keeping only some fields gets the entries cut as the store cuts them, on any platform the same list kept', async () => {
+  const odd: User[] = [
+    ...users.slice(0, 20),
+    { _id: 'no-wallets-field', firstName: 'A' },
+    { _id: 'null-wallets', wallets: null },
+    { _id: 'two-wallets', wallets: [{ address: 'r1', name: 'x' }, { address: 'r2' }] },
+  ];
+  const answer = () => json({ data: { users: odd } });
+  const off = (await ask(answer, true, LISTED_USER_FIELDS)).outcome as { users: User[] };
+  const plain = (await ask(answer, false, LISTED_USER_FIELDS)).outcome as { users: User[] };
+  // The transport (the phones, a worker that fails) hands the whole list; the store cuts it.
+  expect(plain.users).toEqual(odd);
+  expect(listedUsers(off.users)).toEqual(listedUsers(plain.users));
+  if (Platform.OS === 'web') expect(off.users).toEqual(listedUsers(odd));
 });
 
 test('a worker that cannot start leaves the request to the transport, sent once', async () => {

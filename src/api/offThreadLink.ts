@@ -19,6 +19,7 @@ import {
 import { filterOperationVariables } from '@apollo/client/link/utils';
 import { Observable } from 'rxjs';
 
+import { KEPT_FIELDS, type KeptFields } from './keptFields';
 import { RequestTimeoutError } from './links';
 
 export interface OffThreadOptions {
@@ -111,6 +112,7 @@ export function offThreadLink({
     if (!running) return forward(operation);
 
     const context = operation.getContext();
+    const kept = (context[KEPT_FIELDS] as KeptFields | undefined) ?? null;
     const { options, body } = selectHttpOptionsAndBodyInternal(
       operation,
       defaultPrinter,
@@ -208,7 +210,7 @@ export function offThreadLink({
         },
       };
       pending.set(id, request);
-      running.postMessage({ id, uri: selectURI(operation, uri), init, field, partSize });
+      running.postMessage({ id, uri: selectURI(operation, uri), init, field, partSize, kept });
 
       return () => {
         downstream?.unsubscribe();

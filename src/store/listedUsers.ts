@@ -1,3 +1,4 @@
+import type { KeptFields } from '../api/keptFields';
 import type { Maybe, User, Wallet } from '../api/records';
 
 /**
@@ -15,6 +16,12 @@ const LISTED_FIELDS = [
   'profileImagePath',
   'trustLineCreated',
 ] as const satisfies readonly (keyof User)[];
+
+/** The same, as the web build's list worker cuts the answer's entries to it. */
+export const LISTED_USER_FIELDS: KeptFields = {
+  fields: LISTED_FIELDS,
+  firstOf: { wallets: ['address'] },
+};
 
 const listedFieldSet = new Set<string>([...LISTED_FIELDS, 'wallets']);
 

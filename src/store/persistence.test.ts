@@ -535,6 +535,29 @@ describe('persistence', () => {
       );
     });
 
+    it('a store that takes a text in pieces gets the same record as one that takes it whole', async () => {
+      const saveWith = async (deviceStore: FakeDeviceStore) => {
+        const { store, persistence } = boot(deviceStore, undefined, steppedDeps().deps);
+        await persistence.restore();
+        persistence.start();
+        store.dispatch(setUsersListingForAdmin({ usersList: many(3000) }));
+        await persistence.flush();
+        return deviceStore.items.get(USERS_KEY);
+      };
+      class PiecesStore extends FakeDeviceStore {
+        readonly handed: number[] = [];
+        setItemFromPieces(key: string, pieces: readonly string[]) {
+          this.handed.push(pieces.length);
+          return this.setItem(key, pieces.join(''));
+        }
+      }
+      const inPieces = new PiecesStore();
+      const whole = await saveWith(new FakeDeviceStore());
+      expect(await saveWith(inPieces)).toBe(whole);
+      expect(inPieces.handed).toHaveLength(1);
+      expect(inPieces.handed[0]).toBeGreaterThan(2);
+    });
+
     it('a change while the list is saved in steps leaves the newest list saved, never an older one', async () => {
       const { deps } = steppedDeps();
       const { store, persistence, deviceStore } = boot(undefined, undefined, deps);

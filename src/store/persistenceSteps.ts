@@ -25,17 +25,19 @@ export interface Steps {
 /**
  * `listText` in steps of about `STEP_BUDGET_MS`: the entries are serialised a slice at a time, each
  * slice on its own line, and the thread is handed back between steps. The text is the JSON of the
- * list (line breaks between entries are JSON white space), so any JSON reader takes it whole.
- * Gives up with `STALE` when `current()` says the tree changed while it yielded.
+ * list (line breaks between entries are JSON white space), so any JSON reader takes it whole. It
+ * comes as pieces whose concatenation is the text (a large list's text need not be built in one
+ * go; `textOf` joins them). Gives up with `STALE` when `current()` says the tree changed while it
+ * yielded.
  */
 export async function listTextInSteps(
   list: unknown,
   what: string,
   steps: Steps,
   current: () => boolean,
-): Promise<string | typeof STALE> {
-  if (!Array.isArray(list)) return 'null';
-  if (list.length <= SLICE_ENTRIES) return listText(list, what);
+): Promise<readonly string[] | typeof STALE> {
+  if (!Array.isArray(list)) return ['null'];
+  if (list.length <= SLICE_ENTRIES) return [listText(list, what)];
   const parts: string[] = [];
   let left = 0;
   let started = steps.now();
@@ -55,8 +57,18 @@ export async function listTextInSteps(
       `Left ${left} record(s) over ${MAX_SAVED_ENTRY_CHARS} characters out of the saved ${what}`,
     );
   }
-  return `[${parts.join(`,${SLICE_BREAK}`)}]`;
+  const pieces = ['['];
+  parts.forEach((part, i) => {
+    if (i > 0) pieces.push(`,${SLICE_BREAK}`);
+    pieces.push(part);
+  });
+  pieces.push(']');
+  return pieces;
 }
+
+/** The text of `listTextInSteps`'s pieces. */
+export const textOf = (pieces: readonly string[]): string =>
+  pieces.length === 1 ? pieces[0] : pieces.join('');
 
 /**
  * Reads a saved list back in steps: a list saved in slices is parsed a line at a time, yielding

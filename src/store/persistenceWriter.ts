@@ -19,7 +19,7 @@ import {
   type ApartRecord,
   type Credentials,
 } from './persistenceLayout';
-import { listTextInSteps, STALE, type Steps } from './persistenceSteps';
+import { listTextInSteps, STALE, textOf, type Steps } from './persistenceSteps';
 import { apartText, smallText } from './persistenceText';
 import type { RootState } from './rootReducer';
 
@@ -116,13 +116,23 @@ export function createWriter(store: Store<RootState>, deps: WriterDeps): Writer 
     if (legacyPending) await removeLegacy();
   };
 
+  /** A list's text, handed over in pieces where the store takes them (the web build's worker). */
+  const writePieces = (key: string, pieces: readonly string[]): Promise<void> => {
+    const { deviceStore } = deps;
+    if (pieces.length > 1 && deviceStore.setItemFromPieces) {
+      return deviceStore.setItemFromPieces(key, pieces);
+    }
+    return deviceStore.setItem(key, textOf(pieces));
+  };
+
   const writeApart = async (state: RootState, record: ApartRecord) => {
     const parts = [apartValue(state, record)];
     if (sameParts(written.get(record.key), parts)) return;
     const before = written.get(record.key);
     // Tried once per version of the list: a list the store refuses is not sent again on every save.
     written.set(record.key, parts);
-    let text: string | null;
+    let text: string | null = null;
+    let pieces: readonly string[] | null = null;
     if ('field' in record) {
       // A large list is serialised in steps; a change meanwhile leaves it to the save that follows.
       const stepped = await listTextInSteps(
@@ -136,12 +146,13 @@ export function createWriter(store: Store<RootState>, deps: WriterDeps): Writer 
         else written.set(record.key, before);
         return;
       }
-      text = stepped;
+      pieces = stepped;
     } else {
       text = apartText(state, record);
     }
     try {
-      if (text === null) await deps.deviceStore.removeItem(record.key);
+      if (pieces) await writePieces(record.key, pieces);
+      else if (text === null) await deps.deviceStore.removeItem(record.key);
       else await deps.deviceStore.setItem(record.key, text);
     } catch (error) {
       logger.error(

@@ -11,11 +11,14 @@ import type { AppDispatch } from './store';
 import { useAppDispatch, useAppStore } from './hooks';
 import { runQuery, type CallResult, type SessionWatch } from '../api/call';
 import type { ApiError } from '../api/errors';
+import type { KeptFields } from '../api/keptFields';
 
 export interface StoreLoadCallOptions<V> {
   variables?: V;
   /** The session watcher, on the one call of a screen whose refusal ends the session. */
   session?: SessionWatch;
+  /** The fields of a list's entries the screen keeps (see src/api/keptFields.ts). */
+  kept?: KeptFields;
 }
 
 export interface StoreLoad {
@@ -58,6 +61,7 @@ export function useStoreLoad(initialLoading = false): StoreLoad {
       runQuery(client, document, {
         variables: options.variables,
         session: options.session,
+        kept: options.kept,
         token: store.getState().user.loginToken,
       }),
     [client, store],
@@ -95,9 +99,9 @@ export function useStoreListing<T, V extends OperationVariables>(
 
   const load = useCallback(async () => {
     setLoading(true);
-    const { variables, session } = optionsRef.current;
+    const { variables, session, kept } = optionsRef.current;
     const token = getState().user.loginToken;
-    const result = await runQuery(client, document, { variables, session, token });
+    const result = await runQuery(client, document, { variables, session, token, kept });
     if (result.ok) {
       // A list fetched for a session that has ended since belongs to nobody signed in now.
       if (getState().user.loginToken === token) optionsRef.current.store(result.data, dispatch);

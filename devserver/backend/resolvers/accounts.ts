@@ -15,7 +15,7 @@ import { userStamp } from '../balances';
 import { checkLength, clip } from '../limits';
 import { issueToken, revokeUserTokens } from '../sessions';
 import { absolute, fail, iso, requireUser, type BackendContext, type Row } from './context';
-import { loadUser, userRecord } from './records';
+import { loadUser, manyRows, userRecord, walletsByUser } from './records';
 
 // Signing in
 
@@ -129,10 +129,13 @@ export const UploadScalar = new GraphQLScalarType({
 export const accountQueries = {
   users: (_: unknown, __: unknown, ctx: BackendContext) => {
     requireUser(ctx);
-    const rows = ctx.db
-      .prepare(`SELECT * FROM users WHERE status = 'active' AND deleted_at IS NULL ORDER BY id`)
-      .all() as Row[];
-    return rows.map((r) => userRecord(ctx, r));
+    const rows = manyRows(
+      ctx.db.prepare(
+        `SELECT * FROM users WHERE status = 'active' AND deleted_at IS NULL ORDER BY id`,
+      ),
+    );
+    const wallets = walletsByUser(ctx);
+    return rows.map((r) => userRecord(ctx, r, ctx.userId, wallets.get(r.id) ?? []));
   },
 };
 

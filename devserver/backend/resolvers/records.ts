@@ -1,6 +1,8 @@
 /**
  * The records the backend answers, built from database rows, and the lookups several domains share.
  */
+import type { Statement } from 'better-sqlite3';
+
 import type { BackendContext, Row } from './context';
 import { absolute, fail } from './context';
 
@@ -9,11 +11,13 @@ import { absolute, fail } from './context';
  * token (with it anyone could ask the wallet platform to sign for that user), the phone and the
  * sign-in provider. Names, e-mail, picture and first wallet address are what the users list shows.
  */
-export function userRecord(ctx: BackendContext, row: Row, viewer: string | null = ctx.userId) {
+export function userRecord(
+  ctx: BackendContext,
+  row: Row,
+  viewer: string | null = ctx.userId,
+  wallets: Row[] = walletRows(ctx, row.id),
+) {
   const self = viewer !== null && row.id === viewer;
-  const wallets = ctx.db
-    .prepare('SELECT name, address, is_default, token FROM wallets WHERE user_id = ? ORDER BY id')
-    .all(row.id) as Row[];
   return {
     _id: row.id,
     firstName: row.first_name,
@@ -43,6 +47,42 @@ export function userRecord(ctx: BackendContext, row: Row, viewer: string | null 
       token: self ? w.token : null,
     })),
   };
+}
+
+/**
+ * `statement.all()`, the rows built here from the driver's arrays: for a hundred thousand rows
+ * that is about twice as fast as the driver building each row itself.
+ */
+export function manyRows(statement: Statement): Row[] {
+  const raw = statement.raw(true);
+  const columns = raw.columns().map((c) => c.name);
+  return (raw.all() as unknown[][]).map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
+const walletRows = (ctx: BackendContext, id: unknown) =>
+  ctx.db
+    .prepare('SELECT name, address, is_default, token FROM wallets WHERE user_id = ? ORDER BY id')
+    .all(id) as Row[];
+
+/**
+ * Every user's wallets in one query, by user id, each user's in the order `userRecord` reads them:
+ * a list of many users is built without a query per user.
+ */
+export function walletsByUser(ctx: BackendContext): Map<unknown, Row[]> {
+  const byUser = new Map<unknown, Row[]>();
+  const rows = manyRows(
+    ctx.db.prepare('SELECT user_id, name, address, is_default, token FROM wallets ORDER BY id'),
+  );
+  for (const wallet of rows) {
+    const list = byUser.get(wallet.user_id);
+    if (list) list.push(wallet);
+    else byUser.set(wallet.user_id, [wallet]);
+  }
+  return byUser;
 }
 
 export function loadUser(ctx: BackendContext, id: string, viewer: string | null = ctx.userId) {

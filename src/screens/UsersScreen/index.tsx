@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
+import { LISTED_USER_FIELDS } from '../../store/listedUsers';
 import { useStoreListing } from '../../store/useStoreLoad';
 import { useSessionExpiry } from '../../session/sessionExpiry';
 import type { Maybe, User } from '../../api/records';
@@ -19,16 +20,14 @@ import {
   usePaymentChecksOnForeground,
   useTransferFlow,
 } from '../../wallet/payments';
-import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { recipientName } from '../../components/paymentState/recipient';
 import { TransferRecordedModal } from '../../components/paymentState/TransferRecordedModal';
 import { PaymentsStartedHere, useTransferConfirmation } from '../../wallet/paymentStatus';
 import { UserRow } from './UserRow';
 import { useUsersListKeeper } from './keptInSteps';
-import { UsersList } from './UsersList';
+import { SearchableUsers } from './SearchableUsers';
 import { UsersNavbar } from './UsersNavbar';
-import { useDisplayedUsers } from './useDisplayedUsers';
 
 export const NETWORK_MESSAGE = 'You need to connect with the internet';
 export { NO_USERS_TEXT } from './UsersList';
@@ -42,7 +41,6 @@ export function UsersScreen() {
   const selfId = useAppSelector((state) => state.user.userData?._id);
 
   const [isSearchShown, setSearchShown] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const [networkMessage, setNetworkMessage] = useState('');
   const session = useSessionExpiry('UsersScreen');
   const flow = useTransferFlow();
@@ -52,6 +50,8 @@ export function UsersScreen() {
   const usersLoad = useStoreListing(GET_USERS_LIST, {
     initialLoading: true,
     session: session.watch,
+    // The worker that loads the list on the web build hands over only these fields.
+    kept: LISTED_USER_FIELDS,
     store: (data, dispatch) => {
       // Only the fields the list reads are kept (the answer carries every field of every user).
       if (Array.isArray(data.users)) keeper.keep(data.users, dispatch);
@@ -80,8 +80,6 @@ export function UsersScreen() {
     },
   });
 
-  const users = useDisplayedUsers(usersList, selfId, searchText);
-
   // The row pressed last, so the send dialog can name who receives the coins.
   const [recipientId, setRecipientId] = useState<Maybe<string>>(null);
   const { handleOnPress } = flow;
@@ -93,7 +91,10 @@ export function UsersScreen() {
     [handleOnPress],
   );
   const recipient = useMemo(
-    () => recipientName(usersList?.find((u) => u._id != null && u._id === recipientId)),
+    () =>
+      recipientName(
+        recipientId == null ? undefined : usersList?.find((u) => u._id === recipientId),
+      ),
     [usersList, recipientId],
   );
   const renderList: ListRenderItem<User> = useCallback(
@@ -101,18 +102,27 @@ export function UsersScreen() {
     [handleRowPress],
   );
 
-  return (
-    <ScreenFrame testID="tab-screen-users">
-      <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
-      {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}
+  // The same element on every draw: the search redraws it only when it changed.
+  const paymentsStarted = useMemo(
+    () => (
       <View style={styles.payments}>
         <PaymentsStartedHere kind="transfer" testID="users-payment" />
       </View>
-      <UsersList
-        users={users}
+    ),
+    [],
+  );
+
+  return (
+    <ScreenFrame testID="tab-screen-users">
+      <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
+      <SearchableUsers
+        isSearchShown={isSearchShown}
+        usersList={usersList}
+        selfId={selfId}
         loading={loading}
         renderItem={renderList}
         onRefresh={handleUsersListing}
+        between={paymentsStarted}
       />
 
       <SendModal
