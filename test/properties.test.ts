@@ -162,7 +162,6 @@ describe('restoring a saved record', () => {
       userSenderTransactionId: 'string',
       isRedeemedSuccessfully: 'boolean',
       pendingDealId: 'string',
-      outbox: 'maybeList',
     },
     data: {
       communities: 'maybeList',
@@ -320,7 +319,6 @@ describe('restoring a saved record', () => {
         userSenderTransactionId: text,
         isRedeemedSuccessfully: fc.boolean(),
         pendingDealId: text,
-        outbox: list,
       }),
       data: fc.record({
         communities: list,

@@ -60,6 +60,16 @@ jest.mock('expo-sqlite/kv-store', () => {
   return { SQLiteStorage, default: new SQLiteStorage() };
 });
 
+// The payments outbox lives in IndexedDB (web) or its own SQLite database (phones); tests get the
+// in-memory store with the same compare-and-set rules, one per test file.
+jest.mock('../src/services/outboxStore', () => ({
+  outboxStore: jest
+    .requireActual<typeof import('../src/services/outboxStore/memory')>(
+      '../src/services/outboxStore/memory',
+    )
+    .memoryOutboxStore(),
+}));
+
 // Google Sign-In's native module is absent under Jest; the library's own mock of it stands in, so the
 // identity port configures as on a phone instead of logging that it could not.
 // (By path: the package's exports do not list it.)

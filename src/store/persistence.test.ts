@@ -30,7 +30,6 @@ import { createAppStore } from './store';
 import { toggleDarkMode } from './themeSlice';
 import { setUserLoggedinData, setUserLoggedinToken, setUsersListingForAdmin } from './userSlice';
 import {
-  addOutboxEntry,
   setDealIdForTransaction,
   setIsAccountActive,
   setIsTrustlineSetup,
@@ -78,26 +77,33 @@ function signInWithPendingPayments(store: ReturnType<typeof createAppStore>) {
       userSenderTransactionId: 'u2',
     }),
   );
-  store.dispatch(
-    addOutboxEntry({
-      entry: {
-        uuid: 'uuid-2',
-        userId: 'u1',
-        kind: 'transfer',
-        payTo: 'u2',
-        amount: '7',
-        state: 'signed',
-        attempts: 1,
-        createdAt: 1,
-        updatedAt: 2,
-        txid: 'ABC123',
-        result: 'tesSUCCESS',
-      },
-    }),
-  );
 }
 
 describe('persistence', () => {
+  it('an outbox list an earlier build saved in the wallet slice is ignored; the pending ids come back', async () => {
+    const deviceStore = new FakeDeviceStore();
+    deviceStore.items.set(
+      'vok.state',
+      JSON.stringify({
+        xaman: {
+          address: 'rA',
+          transactionId: 'uuid-1',
+          dealId: 'd1',
+          pendingDealId: 'd1',
+          outbox: [{ kind: 'redemption', uuid: 'uuid-1', state: 'signed' }],
+        },
+      }),
+    );
+    const logs = captureLogs();
+    const { store, persistence } = boot(deviceStore);
+    await persistence.restore();
+    logs.restore();
+    const x = store.getState().xaman as unknown as Record<string, unknown>;
+    expect(x).not.toHaveProperty('outbox');
+    expect(x).toMatchObject({ address: 'rA', transactionId: 'uuid-1', pendingDealId: 'd1' });
+    expect(logs.lines.filter((l) => l.includes('xaman'))).toEqual([]);
+  });
+
   it('brings every field back after a restart, pending payment ids and credentials included', async () => {
     const first = boot();
     await first.persistence.restore();
@@ -468,7 +474,6 @@ describe('persistence', () => {
       expect(after.user.loginToken).toBe('bearer-secret-123');
       expect(after.xaman).toEqual(before.xaman);
       expect(after.xaman.transactionId).toBe('uuid-after');
-      expect(after.xaman.outbox.map((e) => [e.uuid, e.state])).toEqual([['uuid-2', 'signed']]);
       expect(after.theme).toEqual(before.theme);
       // The small lists still fit beside the small record.
       expect(after.data.deals).toEqual(before.data.deals);

@@ -76,7 +76,6 @@ export const fieldShapes: { [S in SliceName]: Record<keyof RootState[S], FieldSh
     userSenderTransactionId: 'text',
     isRedeemedSuccessfully: 'boolean',
     pendingDealId: 'text',
-    outbox: 'maybeList',
   },
   data: {
     communities: 'maybeList',

@@ -21,7 +21,6 @@ import {
 import {
   resetTransactionId,
   setPendingRedemption,
-  addOutboxEntry,
   setDealIdForTransaction,
   setIsAccountActive,
   setIsAccountConnected,
@@ -60,7 +59,6 @@ describe('initial tree', () => {
         isRedeemedSuccessfully: false,
         // Pairs the deal with its signing request from the moment the request exists.
         pendingDealId: '',
-        outbox: [],
       },
       data: {
         communities: [],
@@ -204,17 +202,6 @@ describe('actions', () => {
     store.dispatch(setXamanToken({ xaman: 'jws' }));
     store.dispatch(setIsAccountActive({ isActive: true }));
     store.dispatch(setPendingRedemption({ transactionId: 'p1', dealId: 'd1' }));
-    const entry = {
-      kind: 'redemption' as const,
-      uuid: 'p1',
-      userId: 'me',
-      dealId: 'd1',
-      state: 'waiting' as const,
-      attempts: 0,
-      createdAt: 1,
-      updatedAt: 1,
-    };
-    store.dispatch(addOutboxEntry({ entry }));
     store.dispatch(
       setUserTransactionIdThroughXaman({
         userTransactionId: 'p2',
@@ -233,8 +220,6 @@ describe('actions', () => {
     ]).toEqual(['', '', '', '', '']);
     expect(x.pendingDealId).toBe('');
     expect([x.address, x.jwsToken, x.isActive]).toEqual(['rA', 'jws', true]);
-    // The outbox is what settles payments; emptying the single ids leaves it alone.
-    expect(x.outbox).toEqual([entry]);
   });
 });
 

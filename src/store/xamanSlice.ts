@@ -1,7 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { isOutboxEntry, type OutboxEntry } from './outboxEntry';
-
 export interface XamanState {
   /** The Xaman access token of the connected wallet. Stored protected, never in the clear. */
   jwsToken: string;
@@ -13,6 +11,12 @@ export interface XamanState {
   isTrustline: boolean;
   /** A wallet is connected (written, not read). */
   isConnected: boolean;
+  /*
+   * The five pending-id fields below are a view of the payments outbox (its own saved record,
+   * src/services/outboxStore), set by `setPendingIds` whenever the outbox changes: the signed-in
+   * user's newest unsettled request of each kind. Their saved names are kept for older builds; ids
+   * such a build saved are adopted into the outbox once.
+   */
   /** The signing request of a redemption waiting for reconciliation. */
   transactionId: string;
   /** The `_id` of the deal being redeemed. */
@@ -30,11 +34,6 @@ export interface XamanState {
    * follows the last redeem press and may move on to another deal while this request still waits.
    */
   pendingDealId: string;
-  /**
-   * One entry per payment signing request, kept until it is settled for good; the settlement works
-   * from this list (the single ids above follow it for the readers that know only them).
-   */
-  outbox: OutboxEntry[];
 }
 
 export const initialXamanState: XamanState = {
@@ -50,13 +49,7 @@ export const initialXamanState: XamanState = {
   userSenderTransactionId: '',
   isRedeemedSuccessfully: false,
   pendingDealId: '',
-  outbox: [],
 };
-
-/** The saved list may come from an older build or a damaged save: only real entries count. */
-function cleanOutbox(state: XamanState): OutboxEntry[] {
-  return Array.isArray(state.outbox) ? state.outbox.filter(isOutboxEntry) : [];
-}
 
 const xamanSlice = createSlice({
   name: 'xaman',
@@ -114,23 +107,6 @@ const xamanSlice = createSlice({
       state.pendingDealId = action.payload.dealId;
     },
     /**
-     * Settles the redemption `transactionId` without touching a pending transfer. A newer request that
-     * replaced it meanwhile is left in place.
-     */
-    clearRedemption(state, action: PayloadAction<{ transactionId: string }>) {
-      if (state.transactionId !== action.payload.transactionId) return;
-      state.transactionId = '';
-      state.dealId = '';
-      state.pendingDealId = '';
-    },
-    /** Settles the transfer `userTransactionId` without touching a pending redemption. */
-    clearTransfer(state, action: PayloadAction<{ userTransactionId: string }>) {
-      if (state.userTransactionId !== action.payload.userTransactionId) return;
-      state.userTransactionId = '';
-      state.userTransactionAmount = '';
-      state.userSenderTransactionId = '';
-    },
-    /**
      * The five pending-id fields as the payments outbox shows them now (its view, not a second
      * truth): the signed-in user's newest unsettled request of each kind.
      */
@@ -153,44 +129,6 @@ const xamanSlice = createSlice({
       state.userTransactionAmount = view.userTransactionAmount;
       state.userSenderTransactionId = view.userSenderTransactionId;
     },
-    /** A new signing request's entry; an entry with the same uuid is replaced. */
-    addOutboxEntry(state, action: PayloadAction<{ entry: OutboxEntry }>) {
-      const { entry } = action.payload;
-      state.outbox = [...cleanOutbox(state).filter((e) => e.uuid !== entry.uuid), entry];
-    },
-    /** Changes the entry `uuid` (kind, request and user stay as they are). */
-    updateOutboxEntry(
-      state,
-      action: PayloadAction<{
-        uuid: string;
-        changes: Partial<Omit<OutboxEntry, 'uuid' | 'kind' | 'userId'>>;
-      }>,
-    ) {
-      const { uuid, changes } = action.payload;
-      state.outbox = cleanOutbox(state).map((e) =>
-        e.uuid === uuid ? ({ ...e, ...changes } as OutboxEntry) : e,
-      );
-    },
-    /** The entry `uuid` is settled for good. */
-    removeOutboxEntry(state, action: PayloadAction<{ uuid: string }>) {
-      state.outbox = cleanOutbox(state).filter((e) => e.uuid !== action.payload.uuid);
-    },
-    /**
-     * The user has read the entry's message: a refused payment is done with; a stuck one stays on
-     * record (it is never retried) without asking again.
-     */
-    dismissOutboxNotice(state, action: PayloadAction<{ uuid: string }>) {
-      state.outbox = cleanOutbox(state).flatMap((e) => {
-        if (e.uuid !== action.payload.uuid) return [e];
-        if (e.state === 'refused') return [];
-        const { notice: _read, ...rest } = e;
-        return [rest as OutboxEntry];
-      });
-    },
-    /** Drops saved entries that are not entries (logged by the caller). */
-    dropMalformedOutbox(state) {
-      state.outbox = cleanOutbox(state);
-    },
   },
 });
 
@@ -207,12 +145,5 @@ export const {
   resetTransactionId,
   setIsRedeemedSuccesfully,
   setPendingRedemption,
-  clearRedemption,
-  clearTransfer,
-  addOutboxEntry,
-  updateOutboxEntry,
-  removeOutboxEntry,
-  dropMalformedOutbox,
-  dismissOutboxNotice,
 } = xamanSlice.actions;
 export const xamanReducer = xamanSlice.reducer;

@@ -52,6 +52,8 @@ export interface WorldOptions {
    * W rests on it). Default 5 minutes.
    */
   deadlineMs?: number;
+  /** The wallet the payer signs from (the connected one). Default "rPayer". */
+  payerAccount?: string;
 }
 
 export function paymentsWorld(options: WorldOptions = {}) {
@@ -68,6 +70,7 @@ export function paymentsWorld(options: WorldOptions = {}) {
   const sendFaults: SendFault[] = [];
   const late: { sentAt: number; land: () => void }[] = [];
   const deadline = options.deadlineMs ?? 300_000;
+  const payerAccount = options.payerAccount ?? 'rPayer';
   let createKill = false;
   let sends = 0;
   let clockNow = 0;
@@ -219,7 +222,7 @@ export function paymentsWorld(options: WorldOptions = {}) {
       identifier,
       destination,
       value,
-      account: 'rPayer',
+      account: payerAccount,
       signed: false,
       opened: false,
       expired: false,
@@ -240,14 +243,14 @@ export function paymentsWorld(options: WorldOptions = {}) {
       createKill = true;
     },
     /** The user signs every open request in the wallet; the ledger accepts. */
-    signAll(account = 'rPayer') {
+    signAll(account = payerAccount) {
       for (const r of requests.values()) {
         if (r.signed) continue;
         r.signed = true;
         r.opened = true;
         r.account = account;
         r.txid = `TX${r.uuid}`;
-        if (account === 'rPayer') accepted.set(r.txid, r);
+        if (account === payerAccount) accepted.set(r.txid, r);
       }
     },
     /** The user's balance moves for another reason (a claim, a payment received). */

@@ -65,6 +65,11 @@ export const cancelNotes = {
   failed: "The request couldn't be cancelled. Please try again.",
 } as const;
 
+/** What another action came to, when it could not be done. */
+export const actionNotes = {
+  unsaved: "This couldn't be saved. Please try again.",
+} as const;
+
 /** Beside a sign-out, deactivation or deletion question, when payments are not settled yet. */
 export const unsettledTexts = {
   heading: 'These payments are not settled yet:',

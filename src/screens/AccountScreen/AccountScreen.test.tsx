@@ -2,12 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import {
+  clearOutbox,
+  paymentEntry,
+  seedOutbox,
+  settleReads,
+  storedEntry,
+  testOutbox,
+} from '../../../test/fakes/outbox';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
 import { setLogSink } from '../../services/logger';
-import type { OutboxEntry } from '../../wallet/payments';
+import type { VersionedRecord } from '../../services/outboxStore/types';
 import { AccountScreen } from './index';
 
 jest.mock('../../services/identity', () => ({
@@ -280,99 +288,104 @@ describe.each([
 });
 
 describe('the payments in progress', () => {
-  const entry = (patch: Partial<Record<keyof OutboxEntry | 'dealId', unknown>>) =>
-    ({
-      uuid: 'uuid-1',
-      userId: 'u1',
-      kind: 'transfer',
-      payTo: 'u9',
-      amount: '12',
-      state: 'waiting',
-      attempts: 0,
-      createdAt: Date.UTC(2026, 2, 11, 21, 7),
-      updatedAt: Date.UTC(2026, 2, 11, 21, 7),
-      ...patch,
-    }) as OutboxEntry;
+  beforeEach(clearOutbox);
 
-  test('no section without payments of this user', () => {
-    renderAccount(signedIn(alice, { xaman: { outbox: [entry({ userId: 'someone-else' })] } }));
+  test('no section without payments of this user', async () => {
+    await seedOutbox(paymentEntry({ userId: 'someone-else' }));
+    renderAccount(signedIn(alice));
+    await settleReads();
     expect(screen.queryByText('Payments in progress')).toBeNull();
     expect(screen.getByTestId('account-edit-profile')).toBeTruthy();
   });
 
-  test("lists the user's payments from the outbox, with names from the lists in store", () => {
+  test("lists the user's payments from the outbox, with names from the lists in store", async () => {
+    await seedOutbox(
+      paymentEntry({}),
+      paymentEntry({
+        id: 'p2',
+        kind: 'redemption',
+        payTo: undefined,
+        dealId: 'd1',
+        value: '40',
+        state: 'attention',
+        reason: 'unprovable',
+        txid: 'F'.repeat(64),
+      }),
+    );
     renderAccount(
       signedIn(alice, {
-        xaman: {
-          outbox: [
-            entry({}),
-            entry({
-              uuid: 'uuid-2',
-              kind: 'redemption',
-              dealId: 'd1',
-              state: 'attention',
-              txid: 'F'.repeat(64),
-            }),
-          ],
-        },
         user: { usersListingForAdmin: [{ _id: 'u9', username: 'tariq.aziz' }] },
         data: { deals: [{ _id: 'd1', title: 'Lobby coffee', price: 40 }] },
       }),
     );
-    expect(screen.getByText('Payments in progress')).toBeTruthy();
-    expect(screen.getByTestId('payments-in-progress-uuid-1-summary')).toHaveTextContent(
+    expect(await screen.findByText('Payments in progress')).toBeTruthy();
+    expect(screen.getByTestId('payments-in-progress-p1-summary')).toHaveTextContent(
       'Transfer: 12 VOK to tariq.aziz',
     );
-    expect(screen.getByTestId('payments-in-progress-uuid-2-summary')).toHaveTextContent(
+    expect(screen.getByTestId('payments-in-progress-p2-summary')).toHaveTextContent(
       'Redemption: 40 VOK for Lobby coffee',
     );
-    expect(screen.getByTestId('payments-in-progress-uuid-2-stage')).toHaveTextContent(
+    expect(screen.getByTestId('payments-in-progress-p2-stage')).toHaveTextContent(
       'Needs attention',
     );
-    expect(screen.getByTestId('payments-in-progress-uuid-2-txid')).toHaveTextContent(
-      'F'.repeat(64),
+    expect(screen.getByTestId('payments-in-progress-p2-txid')).toHaveTextContent('F'.repeat(64));
+  });
+
+  test('the section follows the outbox as it is written, here or in another tab', async () => {
+    renderAccount(signedIn(alice));
+    await settleReads();
+    expect(screen.queryByText('Payments in progress')).toBeNull();
+    const [waiting] = await act(() => seedOutbox(paymentEntry({})));
+    expect(await screen.findByTestId('payments-in-progress-p1-stage')).toHaveTextContent(
+      'Waiting for your signature in Xaman',
     );
+    await act(async () => {
+      await testOutbox.put({ ...waiting, state: 'sending' } as unknown as VersionedRecord);
+    });
+    expect(screen.getByTestId('payments-in-progress-p1-stage')).toHaveTextContent(
+      'Recording your payment…',
+    );
+    await act(async () => {
+      await testOutbox.put({
+        ...(await storedEntry('p1')),
+        state: 'recorded',
+      } as unknown as VersionedRecord);
+    });
+    expect(screen.queryByText('Payments in progress')).toBeNull();
   });
 });
 
 describe('leaving with payments unsettled', () => {
+  beforeEach(clearOutbox);
+
   const pending = [
-    {
-      uuid: 'uuid-1',
-      userId: 'u1',
-      kind: 'transfer',
-      payTo: 'u9',
-      amount: '12',
-      state: 'waiting',
-      attempts: 0,
-      createdAt: Date.UTC(2026, 2, 11, 21, 7),
-      updatedAt: Date.UTC(2026, 2, 11, 21, 7),
-    },
-    {
-      uuid: 'uuid-2',
-      userId: 'u1',
+    paymentEntry({}),
+    paymentEntry({
+      id: 'p2',
       kind: 'redemption',
+      payTo: undefined,
       dealId: 'd1',
+      value: '40',
       state: 'attention',
+      reason: 'unprovable',
       txid: 'E'.repeat(64),
-      attempts: 1,
+      sends: 1,
       createdAt: Date.UTC(2026, 2, 11, 21, 8),
-      updatedAt: Date.UTC(2026, 2, 11, 21, 8),
-    },
-    // Ended with nothing moved: nothing to lose, not listed.
-    {
-      uuid: 'uuid-3',
-      userId: 'u1',
-      kind: 'transfer',
-      payTo: 'u9',
-      amount: '3',
-      state: 'refused',
-      notice: 'refused',
-      attempts: 0,
+    }),
+    // May still be signed in Xaman: listed, as it can still move coins.
+    paymentEntry({
+      id: 'p3',
+      value: '4',
+      state: 'attention',
+      reason: 'mayBeWaiting',
+      uuid: undefined,
       createdAt: Date.UTC(2026, 2, 11, 21, 9),
-      updatedAt: Date.UTC(2026, 2, 11, 21, 9),
-    },
-  ] as unknown as OutboxEntry[];
+    }),
+    // Ended with nothing moved, or recorded: nothing to lose, not listed.
+    paymentEntry({ id: 'p4', value: '3', state: 'refused', result: 'tecPATH_DRY' }),
+    paymentEntry({ id: 'p5', value: '2', state: 'recorded' }),
+    paymentEntry({ id: 'p6', value: '1', state: 'ended' }),
+  ];
 
   test.each([
     ['account-logout', 'logout-unsettled', 'logout-modal'],
@@ -380,29 +393,37 @@ describe('leaving with payments unsettled', () => {
     ['account-delete', 'delete-unsettled', 'delete-modal'],
   ])(
     '%s asks with the unsettled payments and their ledger ids beside its question',
-    (entry, list, modal) => {
+    async (entry, list, modal) => {
+      await seedOutbox(...pending);
       renderAccount(
         signedIn(alice, {
-          xaman: { outbox: pending },
           user: { usersListingForAdmin: [{ _id: 'u9', username: 'tariq.aziz' }] },
           data: { deals: [{ _id: 'd1', title: 'Lobby coffee', price: 40 }] },
         }),
       );
+      await screen.findByText('Payments in progress');
       fireEvent.press(screen.getByTestId(entry));
       expect(screen.getByTestId(`${modal}-backdrop`)).toBeTruthy();
-      expect(screen.getByTestId(`${list}-uuid-1`)).toHaveTextContent(
+      expect(screen.getByTestId(`${list}-p1`)).toHaveTextContent(
         'Transfer: 12 VOK to tariq.aziz (Waiting for your signature in Xaman)',
       );
-      expect(screen.getByTestId(`${list}-uuid-2`)).toHaveTextContent(
+      expect(screen.getByTestId(`${list}-p2`)).toHaveTextContent(
         `Redemption: 40 VOK for Lobby coffee (Needs attention)${'E'.repeat(64)}`,
       );
-      expect(screen.getByTestId(`${list}-uuid-2-txid`)).toHaveTextContent('E'.repeat(64));
-      expect(screen.queryByTestId(`${list}-uuid-3`)).toBeNull();
+      expect(screen.getByTestId(`${list}-p2-txid`)).toHaveTextContent('E'.repeat(64));
+      expect(screen.getByTestId(`${list}-p3`)).toHaveTextContent(
+        'Transfer: 4 VOK to tariq.aziz (May still be waiting in Xaman)',
+      );
+      for (const id of ['p4', 'p5', 'p6']) {
+        expect(screen.queryByTestId(`${list}-${id}`)).toBeNull();
+      }
     },
   );
 
-  test('with everything settled the questions stand alone', () => {
-    renderAccount(signedIn(alice, { xaman: { outbox: [{ ...pending[0], userId: 'other' }] } }));
+  test('with everything settled the questions stand alone', async () => {
+    await seedOutbox({ ...pending[0], userId: 'other' }, pending[3], pending[4]);
+    renderAccount(signedIn(alice));
+    await settleReads();
     fireEvent.press(screen.getByTestId('account-logout'));
     expect(screen.getByTestId('logout-modal-backdrop')).toBeTruthy();
     expect(screen.queryByTestId('logout-unsettled')).toBeNull();

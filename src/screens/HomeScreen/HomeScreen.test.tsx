@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Platform } from 'react-native';
 
 import { allowConsole } from '../../../test/console';
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { Community, Deal } from '../../api/records';
-import { createPaymentGuards } from '../../wallet/payments/checks';
+import type { VersionedRecord } from '../../services/outboxStore/types';
+import { issuerAddress } from '../../theme/strings';
+import { bindPaymentsToStore } from '../../wallet/payments/app';
+import { intentOf } from '../../wallet/payments/machine';
+import { buildPayment } from '../../wallet/payments/payment';
 import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments/services';
-import { FakeBackend, FakePlatform, OWN_ADDRESS } from '../../../test/fakes/payments';
+import { fakeAppPayments } from '../../../test/fakes/appPayments';
+import { COMMUNITY_ADDRESS, OWN_ADDRESS } from '../../../test/fakes/payments';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-video', () => ({
@@ -69,14 +73,8 @@ function setup(
   return { ...utils, backend };
 }
 
-/** A connected wallet whose redemption of deal d1 went to the platform as uuid-9. */
-const pendingRedemption = {
-  jwsToken: 'wallet-token',
-  address: OWN_ADDRESS,
-  transactionId: 'uuid-9',
-  dealId: 'd1',
-  pendingDealId: 'd1',
-};
+/** A connected wallet. */
+const wallet = { jwsToken: 'wallet-token', address: OWN_ADDRESS };
 
 const shown = (pattern: RegExp) =>
   screen.queryAllByTestId(pattern).map((node) => node.props.testID as string);
@@ -196,36 +194,63 @@ describe('an expired session', () => {
 });
 
 describe('completing a redemption on the return to the foreground', () => {
-  function withServices() {
+  /** The payments over fakes, with a redemption of deal d1 already waiting in the wallet. */
+  async function withPendingRedemption() {
     const listeners = new Set<() => void>();
-    const platform = new FakePlatform();
-    const payments = new FakeBackend();
-    payments.balanceAfter = 45;
+    const fake = fakeAppPayments({ payerAccount: OWN_ADDRESS });
+    fake.world.balances.set('me', 55);
+    const made = await fake.world.ports.requests.create({
+      txjson: buildPayment(COMMUNITY_ADDRESS, '10', issuerAddress),
+      identifier: 'p1',
+      lifetimeMinutes: 15,
+    });
+    if (!made.ok) throw new Error('the world made no request');
+    const waiting = {
+      ...intentOf(
+        {
+          id: 'p1',
+          kind: 'redemption',
+          userId: 'me',
+          account: OWN_ADDRESS,
+          destination: COMMUNITY_ADDRESS,
+          value: '10',
+          dealId: 'd1',
+        },
+        fake.app.clock(),
+      ),
+      state: 'awaiting' as const,
+      uuid: made.uuid,
+    };
+    await fake.outbox.put(waiting as unknown as VersionedRecord);
     const services: PaymentServices = {
-      platform,
-      backend: payments,
-      flush: async () => {},
+      payments: fake.app,
       openUrl: async () => undefined,
       navigation: { dispatch: jest.fn() },
       subscribeForegroundReturn: (callback) => {
         listeners.add(callback);
         return () => listeners.delete(callback);
       },
-      guards: createPaymentGuards(),
-      os: Platform.OS,
     };
     const returnToForeground = () => act(async () => listeners.forEach((l) => l()));
-    return { services, platform, payments, returnToForeground };
+    return { ...fake, services, uuid: made.uuid, returnToForeground };
+  }
+
+  /** Renders the Home tab with the store bound to the outbox, as the tab container does. */
+  function homeWith(fake: Awaited<ReturnType<typeof withPendingRedemption>>, xaman = wallet) {
+    const utils = setup({}, { xaman }, fake.services);
+    const unbind = bindPaymentsToStore(fake.app, utils.store);
+    return { ...utils, unbind };
   }
 
   test('a signed request is recorded: new balance in the header, the success modal, then the history', async () => {
-    const { services, platform, payments, returnToForeground } = withServices();
-    platform.outcomes.set('uuid-9', 'tesSUCCESS');
-    const { store, stack } = setup({}, { xaman: pendingRedemption }, services);
+    const fake = await withPendingRedemption();
+    fake.world.signAll();
+    const { store, stack, unbind } = homeWith(fake);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
-    await returnToForeground();
+    await waitFor(() => expect(store.getState().xaman.transactionId).toBe(fake.uuid));
+    await fake.returnToForeground();
     await waitFor(() => expect(screen.getByText('Successfully Redeemed')).toBeTruthy());
-    expect(payments.redeemCalls.map((r) => r.dealId)).toEqual(['d1']);
+    expect(fake.world.audit()).toEqual({ doubled: [], lost: [], records: 1 });
     expect(screen.getByTestId('navbar-balance-amount')).toHaveTextContent('45');
     expect(store.getState().xaman.transactionId).toBe('');
     fireEvent.press(screen.getByTestId('redeem-success-view'));
@@ -234,59 +259,51 @@ describe('completing a redemption on the return to the foreground', () => {
     await waitFor(() =>
       expect(stack().map((r) => r.name)).toEqual(['TabsNavigation', 'RedeemHistoryScreen']),
     );
+    unbind();
   });
 
   test.each([
-    ['nothing pending', { transactionId: '', dealId: '' }],
-    ['no wallet token', { transactionId: 'uuid-9', dealId: 'd1', jwsToken: '' }],
-    ['no wallet address', { transactionId: 'uuid-9', dealId: 'd1', address: '' }],
+    ['no wallet token', { ...wallet, jwsToken: '' }],
+    ['no wallet address', { ...wallet, address: '' }],
   ])('with %s nothing is asked and nothing recorded', async (_name, xaman) => {
-    const { services, platform, payments, returnToForeground } = withServices();
-    platform.outcomes.set('uuid-9', 'tesSUCCESS');
-    setup({}, { xaman: { jwsToken: 'wallet-token', address: OWN_ADDRESS, ...xaman } }, services);
+    const fake = await withPendingRedemption();
+    fake.world.signAll();
+    const { unbind } = homeWith(fake, xaman);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
-    await returnToForeground();
-    expect(platform.fetched).toEqual([]);
-    expect(payments.redeemCalls).toEqual([]);
+    await fake.returnToForeground();
+    expect(fake.fetched).toEqual([]);
+    expect(fake.world.sends).toBe(0);
     expect(screen.queryByText('Successfully Redeemed')).toBeNull();
+    unbind();
   });
 
-  test('a redemption the ledger refused is told in the message modal until OK', async () => {
-    const { services, platform, payments, returnToForeground } = withServices();
-    platform.outcomes.set('uuid-9', 'tecPATH_DRY');
-    const { store } = setup({}, { xaman: pendingRedemption }, services);
+  test('a redemption the ledger refused is recorded nowhere and told in the message modal', async () => {
+    const fake = await withPendingRedemption();
+    fake.world.signAll();
+    fake.facts.set(fake.uuid, { result: 'tecPATH_DRY' });
+    const { unbind } = homeWith(fake);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
-    await returnToForeground();
+    await fake.returnToForeground();
+    await waitFor(async () => expect((await fake.entries())[0]?.state).toBe('refused'));
+    expect(fake.world.sends).toBe(0);
     await waitFor(() =>
       expect(screen.getByTestId('home-payment-notice-title')).toHaveTextContent(
         'The ledger refused this redemption, so nothing was paid.',
       ),
     );
-    expect(payments.redeemCalls).toEqual([]);
-    fireEvent.press(screen.getByTestId('home-payment-notice-ok'));
-    expect(store.getState().xaman.outbox).toEqual([]);
+    unbind();
   });
 
   test('a request not signed yet stays pending and is looked up again next time', async () => {
-    const { services, platform, payments, returnToForeground } = withServices();
-    platform.outcomes.set('uuid-9', 'pending');
-    const { store } = setup(
-      {},
-      {
-        xaman: {
-          jwsToken: 'wallet-token',
-          address: OWN_ADDRESS,
-          transactionId: 'uuid-9',
-          dealId: 'd1',
-        },
-      },
-      services,
-    );
+    const fake = await withPendingRedemption();
+    const { store, unbind } = homeWith(fake);
     await waitFor(() => expect(shown(/^deal-card-/)).toHaveLength(2));
-    await returnToForeground();
-    await returnToForeground();
-    expect(platform.fetched).toEqual(['uuid-9', 'uuid-9']);
-    expect(payments.redeemCalls).toEqual([]);
-    expect(store.getState().xaman.transactionId).toBe('uuid-9');
+    await fake.returnToForeground();
+    await waitFor(() => expect(fake.fetched).toEqual([fake.uuid]));
+    await fake.returnToForeground();
+    await waitFor(() => expect(fake.fetched).toEqual([fake.uuid, fake.uuid]));
+    expect(fake.world.sends).toBe(0);
+    expect(store.getState().xaman.transactionId).toBe(fake.uuid);
+    unbind();
   });
 });

@@ -3,15 +3,18 @@ import React from 'react';
 
 import type { User } from '../../api/records';
 import { createAppStore } from '../../store/store';
-import { PaymentServicesContext, type PaymentServices } from '../../wallet/payments';
-import { createPaymentGuards } from '../../wallet/payments/checks';
 import {
-  FakeBackend,
-  FakePlatform,
+  bindPaymentsToStore,
+  PaymentServicesContext,
+  type PaymentServices,
+} from '../../wallet/payments';
+import { fakeAppPayments } from '../../../test/fakes/appPayments';
+import {
+  OWN_ADDRESS,
   RECIPIENT_ADDRESS,
   settle as settlePromises,
 } from '../../../test/fakes/payments';
-import { allowConsole, expectConsole } from '../../../test/console';
+import { allowConsole } from '../../../test/console';
 import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
@@ -90,21 +93,18 @@ function setup({
   const backend = fakeGraphQLBackend({
     GetAllUsersListsList: usersAnswer ?? { data: { users } },
   });
-  const platform = new FakePlatform();
+  const fake = fakeAppPayments({ payerAccount: OWN_ADDRESS });
+  fake.world.balances.set('me', balance);
   const opened: string[] = [];
   const listeners = new Set<() => void>();
   const services: PaymentServices = {
-    platform,
-    backend: new FakeBackend(),
-    flush: jest.fn(async () => {}),
+    payments: fake.app,
     openUrl: async (url) => void opened.push(url),
     navigation: { dispatch: jest.fn() },
     subscribeForegroundReturn: (callback) => {
       listeners.add(callback);
       return () => listeners.delete(callback);
     },
-    guards: createPaymentGuards(),
-    os: 'ios',
   };
   const store = createAppStore(
     buildState({
@@ -115,7 +115,7 @@ function setup({
         usersListingForAdmin: [ben],
       },
       xaman: {
-        address: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
+        address: OWN_ADDRESS,
         jwsToken: 'wallet-token',
         isActive: true,
         isTrustline: true,
@@ -128,13 +128,29 @@ function setup({
     </PaymentServicesContext.Provider>,
     { store, client: backend.client },
   );
+  // The tab container binds the store to the outbox (pending ids, balance, confirmations).
+  unbinds.push(bindPaymentsToStore(fake.app, store));
   const returnToForeground = () => listeners.forEach((listener) => listener());
-  return { ...rendered, backend, platform, opened, services, returnToForeground };
+  /** The one entry the screen started. */
+  const started = async () => {
+    const [entry] = await fake.entries();
+    if (!entry) throw new Error('no payment was started');
+    return entry;
+  };
+  return { ...rendered, ...fake, backend, opened, services, returnToForeground, started };
 }
+
+const unbinds: (() => void)[] = [];
+afterEach(() => {
+  unbinds.splice(0).forEach((unbind) => unbind());
+});
+
+/** Promise rounds enough for a start or a settling pass through the shell to finish. */
+const PASS_ROUNDS = 400;
 
 async function settle() {
   await act(async () => {
-    await settlePromises();
+    await settlePromises(PASS_ROUNDS);
     jest.advanceTimersByTime(0);
   });
 }
@@ -238,7 +254,7 @@ describe('the Users tab', () => {
   });
 
   test.each(['', '0', 'abc'])('Send with %j only marks the field', async (amount) => {
-    const { platform } = setup();
+    const { created } = setup();
     await settle();
     openSendDialog();
     fireEvent.changeText(screen.getByTestId('send-amount'), amount);
@@ -246,11 +262,11 @@ describe('the Users tab', () => {
     await settle();
     expect(screen.getByTestId('send-amount')).toHaveStyle({ borderColor: '#FD5F59' });
     expect(screen.getByTestId('send-submit')).toBeTruthy();
-    expect(platform.created).toHaveLength(0);
+    expect(created).toHaveLength(0);
   });
 
   test('above the balance: the dialog closes, the message comes 1000 ms later for 2000 ms', async () => {
-    const { platform } = setup({ balance: 5 });
+    const { created } = setup({ balance: 5 });
     await settle();
     openSendDialog();
     fireEvent.changeText(screen.getByTestId('send-amount'), '6');
@@ -265,17 +281,17 @@ describe('the Users tab', () => {
     act(() => jest.advanceTimersByTime(2000));
     act(() => jest.advanceTimersByTime(1000)); // the slide-out
     expect(screen.queryByTestId('users-message-modal-title')).toBeNull();
-    expect(platform.created).toHaveLength(0);
+    expect(created).toHaveLength(0);
   });
 
   test('the whole balance is sent: the request goes to the recipient and the amount is stored', async () => {
-    const { platform, store, opened } = setup({ balance: 5 });
+    const { created, store, opened } = setup({ balance: 5 });
     await settle();
     openSendDialog('u1');
     fireEvent.press(screen.getByTestId('send-chip-5'));
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    expect(platform.created[0].txjson).toMatchObject({
+    expect(created[0]?.txjson).toMatchObject({
       Destination: RECIPIENT_ADDRESS,
       Amount: { currency: 'VOK', value: '5' },
     });
@@ -287,25 +303,22 @@ describe('the Users tab', () => {
   });
 
   test('the return to the foreground records the signed transfer and empties the amount', async () => {
-    const { platform, store, services, returnToForeground } = setup({ balance: 50 });
+    const { world, store, returnToForeground } = setup({ balance: 50 });
     await settle();
     openSendDialog('u1');
     fireEvent.changeText(screen.getByTestId('send-amount'), '7');
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    const uuid = store.getState().xaman.userTransactionId;
-    platform.resolve(uuid, 'tesSUCCESS');
+    world.signAll();
     // Typed again meanwhile; the recorded transfer empties it.
     openSendDialog('u1');
     fireEvent.changeText(screen.getByTestId('send-amount'), '3');
     await act(async () => {
       returnToForeground();
-      await settlePromises();
+      await settlePromises(PASS_ROUNDS);
     });
-    const backend = services.backend as FakeBackend;
-    expect(backend.transactions.map((t) => t.input)).toEqual([
-      { payFrom: 'me', payTo: 'u1', amount: 7 },
-    ]);
+    await settle();
+    expect(world.audit()).toEqual({ doubled: [], lost: [], records: 1 });
     expect(store.getState().user.userData?.currentBalance).toBe(43);
     expect(store.getState().xaman.userTransactionId).toBe('');
     expect(screen.getByTestId('send-amount').props.value).toBe('');
@@ -313,14 +326,13 @@ describe('the Users tab', () => {
 
   // From "Send" until the entry ends, the transfer's state stands above the list.
   test('a transfer waits for its signature, then is confirmed with recipient and amount once recorded', async () => {
-    const { platform, store, opened, returnToForeground } = setup({ balance: 50 });
+    const { world, opened, returnToForeground, started } = setup({ balance: 50 });
     await settle();
     openSendDialog('u1');
     fireEvent.changeText(screen.getByTestId('send-amount'), '7');
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    const uuid = store.getState().xaman.userTransactionId;
-    const card = `users-payment-${uuid}`;
+    const card = `users-payment-${(await started()).id}`;
     expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent(
       'Waiting for your signature in Xaman',
     );
@@ -329,11 +341,12 @@ describe('the Users tab', () => {
     await settle();
     expect(opened).toEqual(['xumm://', 'xumm://']);
 
-    platform.resolve(uuid, 'tesSUCCESS');
+    world.signAll();
     await act(async () => {
       returnToForeground();
-      await settlePromises();
+      await settlePromises(PASS_ROUNDS);
     });
+    await settle();
     expect(screen.queryByTestId(card)).toBeNull();
     expect(screen.getByTestId('transfer-recorded-text')).toHaveTextContent(
       '7 VOK were sent to Joanne Smith and recorded.',
@@ -341,28 +354,33 @@ describe('the Users tab', () => {
     fireEvent.press(screen.getByTestId('transfer-recorded-ok'));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
+    await settle();
   });
 
   test('a transfer the ledger refused says so until OK, and no confirmation follows', async () => {
-    expectConsole('warn', /refused by the ledger: tecPATH_DRY/);
-    const { platform, store, returnToForeground } = setup({ balance: 50 });
+    const { world, facts, returnToForeground, started, entries } = setup({ balance: 50 });
     await settle();
     openSendDialog('u1');
     fireEvent.changeText(screen.getByTestId('send-amount'), '7');
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    const uuid = store.getState().xaman.userTransactionId;
-    platform.resolve(uuid, 'tecPATH_DRY');
+    const entry = await started();
+    world.signAll();
+    facts.set(entry.uuid ?? '', { result: 'tecPATH_DRY' });
     await act(async () => {
       returnToForeground();
-      await settlePromises();
+      await settlePromises(PASS_ROUNDS);
     });
-    const card = `users-payment-${uuid}`;
+    await settle();
+    const card = `users-payment-${entry.id}`;
     expect(screen.getByTestId(`${card}-stage`)).toHaveTextContent('Refused by the ledger');
     expect(screen.getByTestId(`${card}-txid`)).toBeTruthy();
     fireEvent.press(screen.getByTestId(`${card}-dismiss`));
+    await settle();
     expect(screen.queryByTestId(card)).toBeNull();
-    expect(store.getState().xaman.outbox).toEqual([]);
+    // The refusal stays on record as settled; nothing was recorded for it.
+    expect((await entries()).map((e) => e.state)).toEqual(['refused']);
+    expect(world.sends).toBe(0);
     expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
   });
 
@@ -372,27 +390,28 @@ describe('the Users tab', () => {
     ['already open in Xaman', 'ALREADY_OPENED' as const, /Decline it there to cancel it\.$/],
     ['not answered', null, /couldn't be cancelled/],
   ])('Cancel on a waiting transfer: %s', async (_case, reason, note) => {
-    const { platform, store } = setup({ balance: 50 });
+    const { facts, started, entries } = setup({ balance: 50 });
     await settle();
     openSendDialog('u1');
     fireEvent.changeText(screen.getByTestId('send-amount'), '7');
     fireEvent.press(screen.getByTestId('send-submit'));
     await settle();
-    const uuid = store.getState().xaman.userTransactionId;
+    const { id, uuid = '' } = await started();
     cancelRequest.mockImplementation(async () => {
-      if (reason === 'OK') platform.resolve(uuid, 'declined');
+      if (reason === 'OK') facts.set(uuid, { cancelled: true });
       return reason;
     });
-    fireEvent.press(screen.getByTestId(`users-payment-${uuid}-cancel`));
+    fireEvent.press(screen.getByTestId(`users-payment-${id}-cancel`));
+    await settle();
     await settle();
     expect(cancelRequest).toHaveBeenCalledWith('wallet-token', uuid);
     if (note === null) {
-      expect(screen.queryByTestId(`users-payment-${uuid}`)).toBeNull();
-      expect(store.getState().xaman.outbox).toEqual([]);
+      expect(screen.queryByTestId(`users-payment-${id}`)).toBeNull();
+      expect((await entries()).map((e) => e.state)).toEqual(['ended']);
       expect(screen.queryByTestId('transfer-recorded-text')).toBeNull();
     } else {
-      expect(screen.getByTestId(`users-payment-${uuid}-note`)).toHaveTextContent(note);
-      expect(store.getState().xaman.outbox).toHaveLength(1);
+      expect(screen.getByTestId(`users-payment-${id}-note`)).toHaveTextContent(note);
+      expect((await entries()).map((e) => e.state)).toEqual(['awaiting']);
     }
   });
 

@@ -23,11 +23,7 @@ import { Searchbar } from './Searchbar';
 import { SendModal } from './SendModal';
 import { recipientName } from '../../components/paymentState/recipient';
 import { TransferRecordedModal } from '../../components/paymentState/TransferRecordedModal';
-import {
-  PaymentsStartedHere,
-  usePaymentViews,
-  useTransferConfirmation,
-} from '../../wallet/paymentStatus';
+import { PaymentsStartedHere, useTransferConfirmation } from '../../wallet/paymentStatus';
 import { UserRow } from './UserRow';
 import { useUsersListKeeper } from './keptInSteps';
 import { UsersList } from './UsersList';
@@ -76,15 +72,11 @@ export function UsersScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { payments } = usePaymentViews();
-  const transfers = useMemo(() => payments.filter((p) => p.kind === 'transfer'), [payments]);
-  const confirmation = useTransferConfirmation(transfers);
-  const { onRecorded } = confirmation;
+  const confirmation = useTransferConfirmation();
 
   usePaymentChecksOnForeground('transfer', {
     onChecked: (outcome) => {
       if (transferWasRecorded(outcome)) clearAmount();
-      if (outcome === 'recorded') onRecorded();
     },
   });
 

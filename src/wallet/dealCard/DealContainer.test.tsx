@@ -2,16 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { clearOutbox, paymentEntry, seedOutbox, settleReads } from '../../../test/fakes/outbox';
 import { renderScreen, type StateOverrides } from '../../../test/render';
 import type { Deal } from '../../api/records';
-import { createPaymentGuards } from '../payments/checks';
+import type { AppPayments } from '../payments/app';
 import { PaymentServicesContext, type PaymentServices } from '../payments/services';
-import {
-  COMMUNITY_ADDRESS,
-  FakeBackend,
-  FakePlatform,
-  OWN_ADDRESS,
-} from '../../../test/fakes/payments';
+import { fakeAppPayments } from '../../../test/fakes/appPayments';
+import { COMMUNITY_ADDRESS, OWN_ADDRESS } from '../../../test/fakes/payments';
 import { DealContainer, type DealContainerProps } from './DealContainer';
 import { dealCardProps } from './dealCardProps';
 
@@ -44,19 +41,20 @@ const completeWallet = {
 let showDeal: (next: Deal) => void = () => {};
 
 function setup(
-  { xaman = completeWallet, balance = 40 }: { xaman?: object; balance?: number | null } = {},
+  {
+    xaman = completeWallet,
+    balance = 40,
+    payments,
+  }: { xaman?: object; balance?: number | null; payments?: AppPayments } = {},
   props: Partial<DealContainerProps> = {},
 ) {
   const navigation = { dispatch: jest.fn() };
+  // The app's own payments binding (over the test outbox) unless the test brings its own.
   const services: PaymentServices = {
-    platform: new FakePlatform(),
-    backend: new FakeBackend(),
-    flush: async () => {},
+    ...(payments ? { payments } : {}),
     openUrl: async () => undefined,
     navigation,
     subscribeForegroundReturn: () => () => undefined,
-    guards: createPaymentGuards(),
-    os: Platform.OS,
   };
   // A list recycles one card from deal to deal; `showDeal` hands the card another deal.
   const Card = () => {
@@ -82,6 +80,7 @@ function setup(
 
 beforeEach(() => {
   jest.useFakeTimers();
+  clearOutbox();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -140,30 +139,33 @@ test('Cancel closes the confirmation and leaves the chosen deal stored', () => {
 });
 
 test('Continue closes the confirmation at once and creates the signing request', async () => {
-  const { services, store } = setup();
+  const fake = fakeAppPayments({ payerAccount: OWN_ADDRESS });
+  const { store } = setup({ payments: fake.app });
   fireEvent.press(screen.getByTestId('deal-redeem-d1'));
   fireEvent.press(screen.getByTestId('send-coins-continue'));
   expect(screen.queryByTestId('send-coins-backdrop')).toBeNull();
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();
   });
-  const platform = services.platform as FakePlatform;
-  expect(platform.created).toHaveLength(1);
-  expect(platform.created[0].txjson.Destination).toBe(COMMUNITY_ADDRESS);
+  expect(fake.created).toHaveLength(1);
+  expect(fake.created[0]?.txjson.Destination).toBe(COMMUNITY_ADDRESS);
   expect(store.getState().xaman.transactionId).toBe('uuid-1');
 });
 
-test('after Continue the card shows its redemption waiting in Xaman; another deal shows none', async () => {
+test("the card shows its deal's redemptions from the outbox, mine only; another deal shows none", async () => {
+  await seedOutbox(
+    paymentEntry({ kind: 'redemption', userId: 'me', payTo: undefined, dealId: 'd1', value: '40' }),
+    paymentEntry({ id: 'p2', kind: 'redemption', userId: 'other', payTo: undefined, dealId: 'd1' }),
+    paymentEntry({ id: 'p3', kind: 'transfer', userId: 'me' }),
+  );
   setup();
-  fireEvent.press(screen.getByTestId('deal-redeem-d1'));
-  fireEvent.press(screen.getByTestId('send-coins-continue'));
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  expect(screen.getByTestId('deal-payment-d1-uuid-1-stage')).toHaveTextContent(
+  await settleReads();
+  expect(screen.getByTestId('deal-payment-d1-p1-stage')).toHaveTextContent(
     'Waiting for your signature in Xaman',
   );
-  expect(screen.getByTestId('deal-payment-d1-uuid-1-open-wallet')).toBeTruthy();
+  expect(screen.getByTestId('deal-payment-d1-p1-open-wallet')).toBeTruthy();
+  expect(screen.queryByTestId('deal-payment-d1-p2')).toBeNull();
+  expect(screen.queryByTestId('deal-payment-d1-p3')).toBeNull();
   act(() => showDeal({ ...deal, _id: 'd2' }));
   expect(screen.queryByTestId('deal-payment-d1')).toBeNull();
   expect(screen.queryByTestId('deal-payment-d2')).toBeNull();

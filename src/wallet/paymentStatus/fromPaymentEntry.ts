@@ -1,11 +1,19 @@
 /**
- * The same views from the protocol's own outbox record (src/wallet/payments/machine.ts entries), for
- * when the screens start and settle through its shell. Until then `fromOutbox.ts` is the one in use.
+ * The payments in front of the user, from the protocol's outbox entries (src/wallet/payments/
+ * machine.ts). This file is the one place that knows the entries' states; the screens and
+ * components see `PaymentView`s only.
  */
+import type { Deal, Maybe, User } from '../../api/records';
 import { recipientName } from '../../components/paymentState/recipient';
 import type { PaymentAction, PaymentStage, PaymentView } from '../../components/paymentState/types';
 import type { PaymentEntry } from '../payments/machine';
-import type { NameSources } from './fromOutbox';
+import { isAcknowledged } from '../payments/shell';
+
+/** Where the names shown beside a payment come from: the lists the screens already hold. */
+export interface NameSources {
+  deals: Maybe<readonly Deal[]>;
+  users: Maybe<readonly User[]>;
+}
 
 function stageOf(entry: PaymentEntry): PaymentStage | null {
   switch (entry.state) {
@@ -70,4 +78,43 @@ export function viewOfPaymentEntry(entry: PaymentEntry, names: NameSources): Pay
     targetId: entry.payTo ?? '',
     targetName: recipientName(user, entry.destination),
   };
+}
+
+/** Whether a list shows the entry: not ended, not recorded (told once, elsewhere), nor a refusal OK'd. */
+function isListed(entry: PaymentEntry): boolean {
+  if (entry.state === 'ended' || entry.state === 'recorded') return false;
+  return !(entry.state === 'refused' && isAcknowledged(entry));
+}
+
+/** The user's payments that are in front of them, oldest first. */
+export function paymentViewsOf(
+  entries: readonly PaymentEntry[],
+  userId: Maybe<string>,
+  names: NameSources,
+): PaymentView[] {
+  if (!userId) return [];
+  return entries
+    .filter((entry) => entry.userId === userId && isListed(entry))
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .flatMap((entry) => {
+      const view = viewOfPaymentEntry(entry, names);
+      return view ? [view] : [];
+    });
+}
+
+/** The user's recorded transfers whose confirmation has not been OK'd yet, oldest first. */
+export function transfersToConfirm(
+  entries: readonly PaymentEntry[],
+  userId: Maybe<string>,
+): PaymentEntry[] {
+  if (!userId) return [];
+  return entries
+    .filter(
+      (e) =>
+        e.userId === userId &&
+        e.kind === 'transfer' &&
+        e.state === 'recorded' &&
+        !isAcknowledged(e),
+    )
+    .sort((a, b) => a.updatedAt - b.updatedAt);
 }

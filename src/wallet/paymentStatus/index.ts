@@ -1,9 +1,16 @@
 export {
   usePaymentViews,
+  useScreenFocused,
+  useSignedInUserId,
   useTransferConfirmation,
   XAMAN_APP_URL,
   type RecordedTransfer,
 } from './usePaymentViews';
-export { paymentViews, viewOfOutboxEntry, type NameSources } from './fromOutbox';
+export {
+  paymentViewsOf,
+  transfersToConfirm,
+  viewOfPaymentEntry,
+  type NameSources,
+} from './fromPaymentEntry';
+export { createEntriesFeed, entriesFeedOf, usePaymentEntries, usePaymentsApp } from './entries';
 export { AccountPaymentsInProgress, PaymentsStartedHere, type StartedHereProps } from './connected';
-export { viewOfPaymentEntry } from './fromPaymentEntry';

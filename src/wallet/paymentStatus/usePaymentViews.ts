@@ -1,110 +1,137 @@
-import { useCallback, useMemo, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
+import type { Maybe } from '../../api/records';
+import { recipientName } from '../../components/paymentState/recipient';
 import type {
   PaymentAction,
   PaymentActionHandler,
   PaymentView,
 } from '../../components/paymentState/types';
-import { cancelNotes } from '../../components/paymentState/texts';
+import { actionNotes, cancelNotes } from '../../components/paymentState/texts';
 import { logger } from '../../services/logger';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppSelector, useAppStore } from '../../store/hooks';
 import { hasUser } from '../../store/userSlice';
-import { dismissOutboxNotice } from '../../store/xamanSlice';
-import { runForegroundCheck, usePaymentServices } from '../payments';
+import { settleSignedIn } from '../payments/app';
+import type { PaymentEntry } from '../payments/machine';
+import { usePaymentServices } from '../payments/services';
+import { okKeyOf } from '../payments/shell';
 import { cancelSigningRequest } from './cancel';
-import { paymentViews } from './fromOutbox';
-
-/** Requests cancelled from here: their entries leave the outbox without a payment. */
-const cancelledHere = new Set<string>();
+import { usePaymentEntries, usePaymentsApp } from './entries';
+import { paymentViewsOf, transfersToConfirm } from './fromPaymentEntry';
 
 /** The address that brings Xaman to the front. */
 export const XAMAN_APP_URL = 'xumm://';
 
-/**
- * The signed-in user's payments that have not ended, as the outbox holds them now (it stores nothing
- * of its own, so it stays true across tabs and restarts), with what the user can do about each.
- */
-export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentActionHandler } {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const services = usePaymentServices();
-  const { openUrl, guards } = services;
-  const outbox = useAppSelector((state) => state.xaman.outbox);
-  const userId = useAppSelector((state) => {
+/** The signed-in user's id, or undefined when signed out. */
+export function useSignedInUserId(): Maybe<string> {
+  return useAppSelector((state) => {
     const user = state.user.userData;
     return hasUser(user) ? user._id : undefined;
   });
+}
+
+/** Whether the screen holding the component is the one in front (always, outside navigation). */
+export function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * The signed-in user's payments in front of them, as the outbox holds them now (nothing is stored
+ * here, so they stay true across tabs and restarts), with what the user can do about each.
+ */
+export function usePaymentViews(): { payments: PaymentView[]; onAction: PaymentActionHandler } {
+  const store = useAppStore();
+  const { openUrl } = usePaymentServices();
+  const app = usePaymentsApp();
+  const entries = usePaymentEntries();
+  const userId = useSignedInUserId();
   const deals = useAppSelector((state) => state.data.deals);
   const users = useAppSelector((state) => state.user.usersListingForAdmin);
-  const [cancelling, setCancelling] = useState<Record<string, true>>({});
+  const [busy, setBusy] = useState<Record<string, PaymentAction>>({});
   const [notes, setNotes] = useState<Record<string, string>>({});
   const payments = useMemo(
     () =>
-      paymentViews(outbox, userId, { deals, users }).map((view) => ({
+      paymentViewsOf(entries, userId, { deals, users }).map((view) => ({
         ...view,
-        busy: cancelling[view.id] ? ('cancel' as const) : undefined,
+        busy: busy[view.id],
         note: notes[view.id],
       })),
-    [outbox, userId, deals, users, cancelling, notes],
+    [entries, userId, deals, users, busy, notes],
+  );
+
+  /** Runs one action with its button spinning; what it returns is the note to show, if any. */
+  const running = useCallback(
+    async (id: string, action: PaymentAction, work: () => Promise<string | undefined>) => {
+      setBusy((b) => ({ ...b, [id]: action }));
+      setNotes(({ [id]: _old, ...rest }) => rest);
+      let note: string | undefined;
+      try {
+        note = await work();
+      } catch (error) {
+        logger.error(`Payment action ${action} failed: `, error);
+        note = action === 'cancel' ? cancelNotes.failed : actionNotes.unsaved;
+      }
+      setBusy(({ [id]: _done, ...rest }) => rest);
+      if (note) setNotes((n) => ({ ...n, [id]: note }));
+    },
+    [],
   );
 
   const cancel = useCallback(
-    async (payment: PaymentView) => {
-      const token = store.getState().xaman.jwsToken;
-      setCancelling((c) => ({ ...c, [payment.id]: true }));
-      setNotes(({ [payment.id]: _old, ...rest }) => rest);
-      let note: string | undefined;
-      try {
-        const reason = await cancelSigningRequest(token, payment.id);
-        if (reason === 'ALREADY_OPENED') note = cancelNotes.opened;
-        else if (reason === null) note = cancelNotes.failed;
-        else {
-          if (reason !== 'ALREADY_RESOLVED') cancelledHere.add(payment.id);
-          // Cancelled, or already ended on the platform: the usual check reads the request and
-          // ends the entry from what it says (a request resolved meanwhile is settled as signed).
-          await runForegroundCheck(payment.kind, {
-            getState: store.getState,
-            dispatch: store.dispatch,
-            platform: services.platform,
-            backend: services.backend,
-            guards: services.guards,
-            flush: services.flush,
-          });
-        }
-      } catch (error) {
-        logger.error(
-          'Error cancelling the signing request: ',
-          error instanceof Error ? error.message : error,
-        );
-        note = cancelNotes.failed;
-      }
-      setCancelling(({ [payment.id]: _done, ...rest }) => rest);
-      if (note) setNotes((n) => ({ ...n, [payment.id]: note }));
+    async (entry: PaymentEntry): Promise<string | undefined> => {
+      if (!entry.uuid) return cancelNotes.failed;
+      const reason = await cancelSigningRequest(store.getState().xaman.jwsToken, entry.uuid);
+      if (reason === 'ALREADY_OPENED') return cancelNotes.opened;
+      if (reason === null) return cancelNotes.failed;
+      // Cancelled, or ended on the platform already: a pass reads the request and ends the entry
+      // from what it says (one signed meanwhile goes on to be recorded).
+      await settleSignedIn(app, store, entry.kind);
+      return undefined;
     },
-    [store, services],
+    [app, store],
   );
 
   const onAction = useCallback(
     (payment: PaymentView, action: PaymentAction) => {
+      if (action === 'openWallet') {
+        openUrl(XAMAN_APP_URL).catch((error: unknown) =>
+          logger.error('Error opening Xaman: ', error instanceof Error ? error.message : error),
+        );
+        return;
+      }
+      const entry = entries.find((e) => e.id === payment.id);
+      if (!entry || busy[payment.id]) return;
       switch (action) {
-        case 'openWallet':
-          openUrl(XAMAN_APP_URL).catch((error: unknown) =>
-            logger.error('Error opening Xaman: ', error instanceof Error ? error.message : error),
-          );
-          return;
         case 'cancel':
-          if (!cancelling[payment.id]) void cancel(payment);
-          return;
-        case 'dismiss':
-          if (payment.stage === 'refused') guards.settled.add(payment.id);
-          dispatch(dismissOutboxNotice({ uuid: payment.id }));
+          void running(entry.id, action, () => cancel(entry));
           return;
         case 'noneWaiting':
-          // Only entries whose request may still wait unseen offer it; this outbox has none.
-          logger.warn(`Payment action ${action} is not available`);
+          void running(entry.id, action, async () =>
+            (await app.shell.dismiss(entry.id)) ? undefined : actionNotes.unsaved,
+          );
+          return;
+        case 'dismiss': {
+          const key = okKeyOf(entry);
+          if (key === null) return;
+          void running(entry.id, action, async () =>
+            (await app.shell.acknowledge(entry.id, key)) ? undefined : actionNotes.unsaved,
+          );
+        }
       }
     },
-    [dispatch, openUrl, guards, cancel, cancelling],
+    [entries, busy, openUrl, running, cancel, app],
   );
 
   return { payments, onAction };
@@ -117,37 +144,36 @@ export interface RecordedTransfer {
 }
 
 /**
- * The confirmation of a transfer once it is recorded. The check that records a transfer takes its
- * entry out of the outbox and reports "recorded"; the two arrive in either order, and the entry
- * that left is the one confirmed.
+ * The confirmation a recorded transfer ends with, from the outbox: each recorded transfer of the
+ * user is confirmed until its OK is saved with the entry (so not again after a restart, nor in
+ * another tab), whichever pass recorded it. Shown only while the screen is in front.
  */
-export function useTransferConfirmation(transfers: readonly PaymentView[]) {
-  const [seen, setSeen] = useState<readonly PaymentView[]>(transfers);
-  const [left, setLeft] = useState<PaymentView | null>(null);
-  const [recorded, setRecorded] = useState(0);
-  const [confirmed, setConfirmed] = useState<RecordedTransfer | null>(null);
-
-  if (seen !== transfers) {
-    const ids = new Set(transfers.map((t) => t.id));
-    // Refused or cancelled entries leave without a payment; one seen recording is the likelier match.
-    const gone = seen.filter(
-      (t) => !ids.has(t.id) && t.stage !== 'refused' && !cancelledHere.has(t.id),
-    );
-    setSeen(transfers);
-    const recording = gone.filter((t) => t.stage === 'recording');
-    const candidate = (recording.length > 0 ? recording : gone).at(-1);
-    if (candidate) setLeft(candidate);
-  }
-
-  if (recorded > 0 && left !== null) {
-    setConfirmed({ amount: left.amount, recipient: left.targetName });
-    setLeft(null);
-    setRecorded(recorded - 1);
-  }
-
-  return {
-    confirmed,
-    onRecorded: useCallback(() => setRecorded((n) => n + 1), []),
-    close: useCallback(() => setConfirmed(null), []),
-  };
+export function useTransferConfirmation(): {
+  confirmed: RecordedTransfer | null;
+  close: () => void;
+} {
+  const app = usePaymentsApp();
+  const entries = usePaymentEntries();
+  const userId = useSignedInUserId();
+  const users = useAppSelector((state) => state.user.usersListingForAdmin);
+  const focused = useScreenFocused();
+  // OK'd here: hidden at once, while the OK is saved.
+  const [closed, setClosed] = useState<ReadonlySet<string>>(new Set());
+  const next = transfersToConfirm(entries, userId).find((e) => !closed.has(e.id));
+  const id = next?.id;
+  const amount = next?.value;
+  const user = users?.find((u) => u._id === next?.payTo);
+  const recipient = next ? recipientName(user, next.destination) : '';
+  const confirmed = useMemo(
+    () => (focused && amount !== undefined ? { amount, recipient } : null),
+    // A new confirmation for another entry, even of the same amount and recipient.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [focused, id, amount, recipient],
+  );
+  const close = useCallback(() => {
+    if (id === undefined) return;
+    setClosed((c) => new Set(c).add(id));
+    void app.shell.acknowledge(id, 'recorded');
+  }, [app, id]);
+  return { confirmed, close };
 }

@@ -1,48 +1,31 @@
 /**
  * Tells the signed-in user where a payment of one kind stands when it did not simply succeed:
- * refused by the ledger, waiting to be recorded, or needing support (with the ledger id to quote).
- * The message lives in the payment's outbox entry, so it survives a restart until "OK" is pressed.
+ * refused by the ledger, or needing support (with the ledger id to quote). The message follows the
+ * payment's outbox entry and stays, across restarts and tabs, until its "OK" is saved with the entry.
  */
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 
 import { JoinRequestModal } from '../../components/JoinRequestModal';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { hasUser } from '../../store/userSlice';
-import { dismissOutboxNotice } from '../../store/xamanSlice';
-import { isOutboxEntry, type OutboxEntry, type PaymentKind } from './outbox';
-import { usePaymentServices } from './services';
+import { usePaymentEntries, usePaymentsApp } from '../paymentStatus/entries';
+import { useScreenFocused, useSignedInUserId } from '../paymentStatus/usePaymentViews';
+import type { PaymentEntry, PaymentKind } from './machine';
+import { isAcknowledged, okKeyOf } from './shell';
 import { needsAttentionText, paymentTexts } from './texts';
 
-export function noticeText(entry: OutboxEntry): string {
-  switch (entry.notice) {
-    case 'refused':
-      return entry.kind === 'redemption'
-        ? paymentTexts.redemptionRefused
-        : paymentTexts.transferRefused;
-    case 'retrying':
-      return paymentTexts.recordingRetry;
-    case 'attention':
-      return needsAttentionText(entry.txid);
-    default:
-      return '';
+/** The message an entry owes the user now, or '' when it owes none. */
+export function noticeText(entry: PaymentEntry): string {
+  if (isAcknowledged(entry)) return '';
+  if (entry.state === 'refused') {
+    return entry.kind === 'redemption'
+      ? paymentTexts.redemptionRefused
+      : paymentTexts.transferRefused;
   }
-}
-
-/** Whether the screen holding the modal is the one in front (every screen when outside navigation). */
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
+  // Attention on a signed Payment: the ledger id to quote. A request that may still wait in the
+  // wallet is not paid yet; its card says so and offers what to do.
+  if (entry.state === 'attention' && entry.reason !== 'mayBeWaiting' && entry.txid) {
+    return needsAttentionText(entry.txid);
+  }
+  return '';
 }
 
 export interface PaymentNoticeModalProps {
@@ -51,17 +34,20 @@ export interface PaymentNoticeModalProps {
 }
 
 export function PaymentNoticeModal({ kind, testID }: PaymentNoticeModalProps) {
-  const dispatch = useAppDispatch();
-  const { guards } = usePaymentServices();
+  const app = usePaymentsApp();
+  const entries = usePaymentEntries();
+  const userId = useSignedInUserId();
   const focused = useScreenFocused();
-  const entry = useAppSelector((state) => {
-    const user = state.user.userData;
-    const userId = hasUser(user) ? user._id : undefined;
-    const outbox = Array.isArray(state.xaman.outbox) ? state.xaman.outbox : [];
-    return outbox.find(
-      (e) => isOutboxEntry(e) && e.kind === kind && e.userId === userId && e.notice !== undefined,
-    );
-  });
+  // OK'd here: hidden at once while the OK is saved.
+  const [closed, setClosed] = useState<ReadonlySet<string>>(new Set());
+  const entry = userId
+    ? entries
+        .filter(
+          (e) => e.kind === kind && e.userId === userId && !closed.has(`${e.id} ${okKeyOf(e)}`),
+        )
+        .sort((a, b) => a.createdAt - b.createdAt)
+        .find((e) => noticeText(e) !== '')
+    : undefined;
   const text = entry ? noticeText(entry) : '';
   return (
     <JoinRequestModal
@@ -71,9 +57,10 @@ export function PaymentNoticeModal({ kind, testID }: PaymentNoticeModalProps) {
       isTickShow={false}
       showOkBtn
       onPressBtn={() => {
-        if (!entry) return;
-        if (entry.state === 'refused') guards.settled.add(entry.uuid);
-        dispatch(dismissOutboxNotice({ uuid: entry.uuid }));
+        const key = entry ? okKeyOf(entry) : null;
+        if (!entry || key === null) return;
+        setClosed((c) => new Set(c).add(`${entry.id} ${key}`));
+        void app.shell.acknowledge(entry.id, key);
       }}
     />
   );

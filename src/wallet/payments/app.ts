@@ -159,6 +159,8 @@ export function bindPaymentsToStore(app: AppPayments, store: StoreLike): () => v
  */
 export async function adoptSavedPendingIds(app: AppPayments, state: RootState): Promise<number> {
   const session = paymentSessionOf(state);
+  // Without a session the ids have no user to belong to: they wait for the next start.
+  if (!session) return 0;
   const x = state.xaman;
   const legacy: LegacyPending | null = session
     ? {
@@ -191,22 +193,53 @@ export type SettleOutcome =
   /** No settling instance can be had here (the web build without Web Locks). */
   | 'noLock';
 
-/** One pass over the signed-in user's payments; `kind` only says which recordings to report. */
-export async function settleSignedIn(
+type Settled = { outcome: SettleOutcome; entries: PaymentEntry[] };
+
+/** Passes asked for and not finished yet, per binding, user and kind. */
+const passesInFlight = new WeakMap<AppPayments, Map<string, Promise<Settled>>>();
+
+/**
+ * One pass over the signed-in user's payments; `kind` only says which recordings to report. A call
+ * that comes while a pass for the same user and kind has not finished shares it (a burst of
+ * foreground returns is one pass, and the recording is reported to it once).
+ */
+export function settleSignedIn(
   app: AppPayments,
   store: StoreLike,
   kind?: PaymentKind,
-): Promise<{ outcome: SettleOutcome; entries: PaymentEntry[] }> {
+): Promise<Settled> {
   const session = paymentSessionOf(store.getState());
   const ports = session ? app.ports(session) : null;
-  if (!session || !ports) return { outcome: 'idle', entries: [] };
+  if (!session || !ports) return Promise.resolve({ outcome: 'idle', entries: [] });
+  let passes = passesInFlight.get(app);
+  if (!passes) {
+    passes = new Map();
+    passesInFlight.set(app, passes);
+  }
+  const key = `${session.userId}:${kind ?? ''}`;
+  const running = passes.get(key);
+  if (running) return running;
+  const mine = settlePass(app, store, session.userId, ports, kind).finally(() => {
+    if (passes.get(key) === mine) passes.delete(key);
+  });
+  passes.set(key, mine);
+  return mine;
+}
+
+async function settlePass(
+  app: AppPayments,
+  store: StoreLike,
+  userId: string,
+  ports: Ports,
+  kind?: PaymentKind,
+): Promise<Settled> {
   let before: PaymentEntry[] = [];
   try {
-    before = (await app.shell.view()).filter((e) => e.userId === session.userId);
+    before = (await app.shell.view()).filter((e) => e.userId === userId);
   } catch (error) {
     logger.error('Reading the payments outbox failed: ', error);
   }
-  const result = await app.shell.settle(session.userId, ports);
+  const result = await app.shell.settle(userId, ports);
   await refreshPendingIds(app, store);
   if (!result.ran) return { outcome: 'noLock', entries: [] };
   const open = before.filter((e) => !isSettled(e)).map((e) => e.id);

@@ -2,40 +2,40 @@ import { act, renderHook } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { runStartupChecks } from '../../navigation/tabsStartup';
 import { issuerAddress } from '../../theme/strings';
 import { allowConsole } from '../../../test/console';
-import { createPaymentGuards } from './checks';
+import { fakeAppPayments } from '../../../test/fakes/appPayments';
+import { buildPayment } from './payment';
+import { startPayment } from './app';
 import { usePaymentChecksOnForeground, useRedemptionFlow, useTransferFlow } from './hooks';
 import { PaymentServicesContext, type PaymentServices } from './services';
-import { registerPaymentStartupChecks } from './startup';
 import {
   COMMUNITY_ADDRESS,
-  FakeBackend,
-  FakePlatform,
+  OWN_ADDRESS,
   RECIPIENT_ADDRESS,
   settle,
   storeWith,
 } from '../../../test/fakes/payments';
 
+/** Enough promise rounds for a start or a pass through the shell to finish. */
+const SETTLE_ROUNDS = 400;
+
 function setup(xaman: Parameters<typeof storeWith>[0] = {}, balance = 50) {
-  const store = storeWith(xaman, { _id: 'me', currentBalance: balance });
-  const platform = new FakePlatform();
-  const backend = new FakeBackend();
+  const store = storeWith(
+    { address: OWN_ADDRESS, ...xaman },
+    { _id: 'u1', currentBalance: balance },
+  );
+  const fake = fakeAppPayments({ payerAccount: OWN_ADDRESS });
   const listeners = new Set<() => void>();
   const opened: string[] = [];
   const services: PaymentServices = {
-    platform,
-    backend,
-    flush: jest.fn(async () => {}),
+    payments: fake.app,
     openUrl: async (url) => void opened.push(url),
     navigation: { dispatch: jest.fn() },
     subscribeForegroundReturn: (callback) => {
       listeners.add(callback);
       return () => listeners.delete(callback);
     },
-    guards: createPaymentGuards(),
-    os: 'ios',
   };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
@@ -43,13 +43,13 @@ function setup(xaman: Parameters<typeof storeWith>[0] = {}, balance = 50) {
     </Provider>
   );
   const returnToForeground = () => listeners.forEach((listener) => listener());
-  return { store, platform, backend, services, wrapper, opened, listeners, returnToForeground };
+  return { ...fake, store, services, wrapper, opened, listeners, returnToForeground };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   // The signing-request failures these tests drive are logged where they happen.
-  allowConsole('error', /^Error (creating|fetching) the (redeem|transfer) signing request: /);
+  allowConsole('error', /^Error creating the (redeem|transfer) signing request: /);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -59,7 +59,7 @@ const deal = { _id: 'deal-a', price: 10, community: { wallet: { address: COMMUNI
 
 describe('useRedemptionFlow', () => {
   test('press, Continue, and the request is made once however often Continue is pressed', async () => {
-    const { platform, store, opened, wrapper } = setup();
+    const { created, store, opened, wrapper } = setup();
     const { result } = renderHook(() => useRedemptionFlow(deal), { wrapper });
     act(() => result.current.handleRedeemPress());
     expect(result.current.isSendCoinsVisible).toBe(true);
@@ -67,26 +67,26 @@ describe('useRedemptionFlow', () => {
     await act(async () => {
       result.current.handleContinueXaman();
       result.current.handleContinueXaman();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
     expect(result.current.isSendCoinsVisible).toBe(false);
-    expect(platform.created).toHaveLength(1);
+    expect(created).toHaveLength(1);
     expect(opened).toEqual(['xumm://']);
     expect(result.current.busy).toBe(false);
   });
 
   test("the community detail's own wallet address is the destination", async () => {
-    const { platform, wrapper } = setup();
+    const { created, wrapper } = setup();
     const other = 'rLHzPsX6oXkzU2qL12kHCH8G8cnZv1rBJh';
     const { result } = renderHook(() => useRedemptionFlow({ _id: 'd', price: 1 }, other), {
       wrapper,
     });
     await act(async () => {
       result.current.handleContinueXaman();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
-    expect(platform.created[0].txjson.Destination).toBe(other);
-    expect(platform.created[0].txjson.Amount).toEqual({
+    expect(created[0]?.txjson.Destination).toBe(other);
+    expect(created[0]?.txjson.Amount).toEqual({
       currency: 'VOK',
       value: '1',
       issuer: issuerAddress,
@@ -121,12 +121,12 @@ describe('useRedemptionFlow', () => {
   });
 
   test('a failed request shows the reconnect modal 1500 ms later, until it is hidden', async () => {
-    const { platform, wrapper, opened } = setup();
-    platform.createFails = true;
+    const { createFaults, wrapper, opened } = setup();
+    createFaults.push('definite');
     const { result } = renderHook(() => useRedemptionFlow(deal), { wrapper });
     await act(async () => {
       result.current.handleContinueXaman();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
     expect(result.current.isReconnectVisible).toBe(false);
     act(() => jest.advanceTimersByTime(1500));
@@ -139,7 +139,7 @@ describe('useRedemptionFlow', () => {
 
 describe('useTransferFlow', () => {
   test('a row, a chip and Send start the transfer with the chip amount', async () => {
-    const { platform, store, opened, wrapper } = setup();
+    const { created, store, opened, wrapper } = setup();
     const { result } = renderHook(() => useTransferFlow(), { wrapper });
     act(() => result.current.handleOnPress(RECIPIENT_ADDRESS, 'user-b'));
     act(() => result.current.handleChip(10));
@@ -148,21 +148,21 @@ describe('useTransferFlow', () => {
     act(() => result.current.setAmountText('10'));
     await act(async () => {
       result.current.handleSendXrp();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
-    expect(platform.created[0].txjson.Amount.value).toBe('10');
+    expect(created[0]?.txjson.Amount.value).toBe('10');
     expect(store.getState().xaman.userSenderTransactionId).toBe('user-b');
     expect(result.current).toMatchObject({ isSendVisible: false, amountText: '', selectedChip: 0 });
     expect(opened).toEqual(['xumm://']);
   });
 
   test('an empty amount marks the field and keeps the dialog open; Cancel clears it all', async () => {
-    const { platform, wrapper } = setup();
+    const { created, wrapper } = setup();
     const { result } = renderHook(() => useTransferFlow(), { wrapper });
     act(() => result.current.handleOnPress(RECIPIENT_ADDRESS, 'user-b'));
     await act(async () => {
       result.current.handleSendXrp();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
     expect(result.current).toMatchObject({ isSendVisible: true, showValidation: true });
     act(() => result.current.handleClose());
@@ -172,7 +172,7 @@ describe('useTransferFlow', () => {
       amountText: '',
       selectedChip: 0,
     });
-    expect(platform.created).toEqual([]);
+    expect(created).toEqual([]);
   });
 
   test('too large an amount: the message 1000 ms after the dialog closes, gone 2000 ms later', async () => {
@@ -182,7 +182,7 @@ describe('useTransferFlow', () => {
     act(() => result.current.setAmountText('6'));
     await act(async () => {
       result.current.handleSendXrp();
-      await settle();
+      await settle(SETTLE_ROUNDS);
     });
     expect(result.current).toMatchObject({ isSendVisible: false, amountText: '', message: '' });
     act(() => jest.advanceTimersByTime(1000));
@@ -193,64 +193,56 @@ describe('useTransferFlow', () => {
 });
 
 describe('usePaymentChecksOnForeground', () => {
-  const pending = {
-    transactionId: 'uuid-r',
-    dealId: 'deal-a',
-    pendingDealId: 'deal-a',
-    userTransactionId: 'uuid-t',
-    userTransactionAmount: '7',
-    userSenderTransactionId: 'user-b',
+  const payments = {
+    redemption: {
+      kind: 'redemption' as const,
+      destination: COMMUNITY_ADDRESS,
+      value: '10',
+      dealId: 'deal-a',
+    },
+    transfer: {
+      kind: 'transfer' as const,
+      destination: RECIPIENT_ADDRESS,
+      value: '7',
+      payTo: 'u2',
+    },
   };
 
   test.each(['redemption', 'transfer'] as const)(
-    'twenty returns in a burst settle the %s once and leave the other kind pending',
+    'twenty returns in a burst record a signed %s once, and the screen hears it once',
     async (kind) => {
-      const { platform, backend, store, wrapper, returnToForeground } = setup(pending);
-      platform.resolve('uuid-r', 'tesSUCCESS');
-      platform.resolve('uuid-t', 'tesSUCCESS');
+      const ctx = setup({}, 1000);
+      const payment = payments[kind];
+      await startPayment(
+        ctx.app,
+        ctx.store,
+        payment,
+        buildPayment(payment.destination, payment.value, issuerAddress),
+      );
+      ctx.world.signAll();
       const onChecked = jest.fn();
-      renderHook(() => usePaymentChecksOnForeground(kind, { onChecked }), { wrapper });
-      await act(async () => {
-        for (let i = 0; i < 20; i += 1) returnToForeground();
-        await settle();
+      renderHook(() => usePaymentChecksOnForeground(kind, { onChecked }), {
+        wrapper: ctx.wrapper,
       });
-      expect(backend.redeemCalls).toHaveLength(kind === 'redemption' ? 1 : 0);
-      expect(backend.transactions).toHaveLength(kind === 'transfer' ? 1 : 0);
-      const x = store.getState().xaman;
-      expect(x.transactionId).toBe(kind === 'redemption' ? '' : 'uuid-r');
-      expect(x.userTransactionId).toBe(kind === 'transfer' ? '' : 'uuid-t');
-      expect(onChecked).toHaveBeenCalledWith('recorded');
+      await act(async () => {
+        for (let i = 0; i < 20; i += 1) ctx.returnToForeground();
+        await settle(SETTLE_ROUNDS);
+        for (let i = 0; i < 20; i += 1) ctx.returnToForeground();
+        await settle(SETTLE_ROUNDS);
+      });
+      expect(ctx.world.audit()).toEqual({ doubled: [], lost: [], records: 1 });
+      expect(ctx.world.sends).toBe(1);
+      const x = ctx.store.getState().xaman;
+      expect(kind === 'redemption' ? x.transactionId : x.userTransactionId).toBe('');
+      expect(onChecked.mock.calls.filter(([outcome]) => outcome === 'recorded')).toHaveLength(1);
     },
   );
 
   test('the listener goes with the screen', () => {
-    const { wrapper, listeners } = setup(pending);
+    const { wrapper, listeners } = setup();
     const { unmount } = renderHook(() => usePaymentChecksOnForeground('redemption'), { wrapper });
     expect(listeners.size).toBe(1);
     unmount();
     expect(listeners.size).toBe(0);
   });
-});
-
-test.each([
-  ['ios', 0],
-  ['android', 1],
-])('the registered start-up check on %s settles %p redemptions', async (os, redeems) => {
-  const { store, services, platform, backend } = setup({
-    transactionId: 'uuid-r',
-    dealId: 'deal-a',
-    userTransactionId: 'uuid-t',
-    userTransactionAmount: '7',
-    userSenderTransactionId: 'user-b',
-  });
-  platform.resolve('uuid-r', 'tesSUCCESS');
-  platform.resolve('uuid-t', 'tesSUCCESS');
-  const unregister = registerPaymentStartupChecks({ ...services, os });
-  try {
-    await runStartupChecks({ getState: store.getState, dispatch: store.dispatch });
-  } finally {
-    unregister();
-  }
-  expect(backend.transactions).toHaveLength(1);
-  expect(backend.redeemCalls).toHaveLength(redeems);
 });

@@ -1,6 +1,6 @@
 /**
  * The hooks the screens attach: the deal card's redeem flow, the users screen's send flow, and the
- * foreground checks of the Home and Users tabs. The logic itself lives in start.ts and checks.ts.
+ * foreground checks of the Home and Users tabs. The logic itself lives in start.ts and app.ts.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -8,15 +8,10 @@ import type { Deal, Maybe } from '../../api/records';
 import { navigateTo } from '../../navigation/routes';
 import { useAppStore } from '../../store/hooks';
 import { issuerAddress } from '../../theme/strings';
-import {
-  checkStatus,
-  checkStatusForUser,
-  runForegroundCheck,
-  type CheckDeps,
-  type CheckOutcome,
-  type PaymentKind,
-} from './checks';
-import { usePaymentServices, type ResolvedPaymentServices } from './services';
+import { logger } from '../../services/logger';
+import { settleSignedIn, type SettleOutcome } from './app';
+import type { PaymentKind } from './machine';
+import { usePaymentServices } from './services';
 import {
   handleContinueXaman as continueRedemption,
   handleRedeemPress as pressRedeem,
@@ -70,38 +65,21 @@ function useTransientMessage(timers: Timers): [string, (text: string) => void] {
   return [message, show];
 }
 
-function checkDepsOf(
-  store: ReturnType<typeof useAppStore>,
-  services: ResolvedPaymentServices,
-): CheckDeps {
-  return {
-    getState: store.getState,
-    dispatch: store.dispatch,
-    platform: services.platform,
-    backend: services.backend,
-    guards: services.guards,
-    flush: services.flush,
-  };
-}
-
 function useStartDeps(timers: Timers): StartDeps {
   const store = useAppStore();
   const services = usePaymentServices();
-  return useMemo(() => {
-    const checks = checkDepsOf(store, services);
-    return {
+  return useMemo(
+    () => ({
       getState: store.getState,
       dispatch: store.dispatch,
-      platform: services.platform,
+      payments: services.payments,
       openWalletSetup: (step) => navigateTo(services.navigation, step, { screenName: '' }),
       openUrl: services.openUrl,
-      flush: services.flush,
       timers,
       issuer: issuerAddress,
-      settleEarlier: (kind) =>
-        kind === 'redemption' ? checkStatus(checks) : checkStatusForUser(checks),
-    };
-  }, [store, services, timers]);
+    }),
+    [store, services, timers],
+  );
 }
 
 export interface RedemptionFlow {
@@ -276,34 +254,48 @@ export function useTransferFlow(): TransferFlow {
 }
 
 export interface ForegroundCheckOptions {
-  /** Runs after each check that asked the platform, with its outcome. */
-  onChecked?: (outcome: CheckOutcome) => void;
+  /** Runs after each settling pass a return to the foreground started, with its outcome. */
+  onChecked?: (outcome: SettleOutcome) => void;
 }
 
 /**
- * Settles the pending payment of one kind each time the app comes back to the foreground while the
- * calling screen exists: 'redemption' on the Home tab, 'transfer' on the Users tab.
+ * Settles the signed-in user's payments each time the app comes back to the foreground while the
+ * calling screen exists: the Home tab ('redemption', only with a wallet address) and the Users tab
+ * ('transfer'). One pass settles every payment of the user (the protocol's hold needs them all in
+ * view); `kind` says which recordings the screen hears of.
  */
 export function usePaymentChecksOnForeground(
   kind: PaymentKind,
   options: ForegroundCheckOptions = {},
 ): void {
   const store = useAppStore();
-  const services = usePaymentServices();
+  const { payments, subscribeForegroundReturn } = usePaymentServices();
   const onChecked = useRef(options.onChecked);
   useEffect(() => {
     onChecked.current = options.onChecked;
   });
 
   useEffect(() => {
-    const deps = checkDepsOf(store, services);
-    return services.subscribeForegroundReturn(() => {
-      void runForegroundCheck(kind, deps).then((outcome) => onChecked.current?.(outcome));
+    // A return while this screen's pass runs is covered by it: a burst is one pass, heard once.
+    let running = false;
+    return subscribeForegroundReturn(() => {
+      // The Home tab asks the platform only for a connected wallet: its token and its address.
+      if (kind === 'redemption' && store.getState().xaman.address === '') return;
+      if (running) return;
+      running = true;
+      settleSignedIn(payments, store, kind)
+        .then(
+          ({ outcome }) => onChecked.current?.(outcome),
+          (error: unknown) => logger.error('Settling payments failed: ', error),
+        )
+        .finally(() => {
+          running = false;
+        });
     });
-  }, [kind, store, services]);
+  }, [kind, store, payments, subscribeForegroundReturn]);
 }
 
-/** Whether a transfer check recorded (or tried to record) the transfer: the screen then empties its amount. */
-export function transferWasRecorded(outcome: CheckOutcome): boolean {
-  return outcome === 'recorded' || outcome === 'retrying' || outcome === 'attention';
+/** Whether a pass recorded a transfer: the screen then empties its amount. */
+export function transferWasRecorded(outcome: SettleOutcome): boolean {
+  return outcome === 'recorded';
 }

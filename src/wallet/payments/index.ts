@@ -11,16 +11,26 @@ export {
   type ForegroundCheckOptions,
 } from './hooks';
 export {
-  checkStatus,
-  checkStatusForUser,
-  handleCreateRedeem,
-  handleCreateTransaction,
-  runStartupPaymentChecks,
-  runForegroundCheck,
-  startupChecksRedemption,
-  type CheckOutcome,
+  adoptSavedPendingIds,
+  bindPaymentsToStore,
+  createAppPayments,
+  paymentSessionOf,
+  settleSignedIn,
+  startPayment,
+  watchWhileWaiting,
+  type AppPayments,
+  type AppPaymentsDeps,
+  type SettleOutcome,
+} from './app';
+export { appPayments } from './appInstance';
+export {
+  isSettled,
+  ledgerVerdict,
+  type PaymentEntry,
   type PaymentKind,
-} from './checks';
+  type PaymentState,
+} from './machine';
+export { pendingIdsView, unsettledPayments } from './outboxView';
 export { MAX_RECORDABLE_AMOUNT } from './amount';
 export {
   handleContinueXaman,
@@ -34,19 +44,16 @@ export { normaliseAmount, integerValue } from './amount';
 export { paymentTexts, paymentDelays, needsAttentionText } from './texts';
 export { PaymentNoticeModal, noticeText } from './PaymentNoticeModal';
 export {
-  ledgerVerdict,
-  readOutbox,
-  type OutboxEntry,
-  type OutboxNotice,
-  type OutboxState,
-} from './outbox';
-export {
   PaymentServicesContext,
   defaultPaymentServices,
   usePaymentServices,
   type PaymentServices,
 } from './services';
-export { registerPaymentStartupChecks, paymentStartupCheckWith } from './startup';
+export {
+  registerPaymentStartupChecks,
+  paymentStartupCheckWith,
+  WATCH_INTERVAL_MS,
+} from './startup';
 
 // Any screen that starts payments also brings in their settlement at the next tab-container start.
 registerPaymentStartupChecks();

@@ -112,6 +112,11 @@ export interface PaymentEntry {
    * process holds the user for it again.
    */
   holdOver?: boolean;
+  /**
+   * What the user said OK to (the shell's `okKeyOf` at the time): a refusal, a recorded transfer's
+   * confirmation, a reason for attention. Display only; the protocol never reads it.
+   */
+  acknowledged?: string;
   createdAt: number;
   updatedAt: number;
 }

@@ -34,6 +34,8 @@ test('the pending ids follow the newest unsettled entry of each kind of the sign
       createdAt: 4,
     }),
     entry({ id: 'e', uuid: 'ue', state: 'awaiting', userId: 'u9', createdAt: 5 }),
+    // Newest, but its request is not known yet: it names none, and the older one keeps the fields.
+    entry({ id: 'f', state: 'intent', value: '9', createdAt: 6 }),
   ];
   expect(pendingIdsView(entries, 'u1')).toEqual({
     transactionId: 'ud',
@@ -47,6 +49,7 @@ test('the pending ids follow the newest unsettled entry of each kind of the sign
     ['a', null],
     ['b', null],
     ['d', null],
+    ['f', null],
   ]);
 });
 

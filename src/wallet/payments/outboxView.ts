@@ -6,7 +6,10 @@
 import type { OutboxStore, VersionedRecord } from '../../services/outboxStore/types';
 import { isSettled, type PaymentEntry, type Tick } from './machine';
 
-/** The store's saved pending-id fields, derived: the user's newest unsettled entry of each kind. */
+/**
+ * The store's saved pending-id fields, derived: the user's newest unsettled request of each kind. An
+ * intent whose request is not known yet names no request, so an older one keeps its fields.
+ */
 export interface PendingIdsView {
   transactionId: string;
   dealId: string;
@@ -17,7 +20,7 @@ export interface PendingIdsView {
 
 export function pendingIdsView(entries: readonly PaymentEntry[], userId: string): PendingIdsView {
   const open = entries
-    .filter((e) => e.userId === userId && !isSettled(e))
+    .filter((e) => e.userId === userId && !isSettled(e) && e.uuid)
     .sort((a, b) => a.createdAt - b.createdAt);
   const newest = (kind: PaymentEntry['kind']) => open.filter((e) => e.kind === kind).pop();
   const r = newest('redemption');

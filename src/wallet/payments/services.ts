@@ -1,68 +1,37 @@
 /**
- * What the payment flows need from outside: the wallet platform, the backend, the device save, the
- * address opener, navigation, the foreground notice and the platform name. The app runs on the real
- * ones; tests and stories put fakes in `PaymentServicesContext`.
+ * What the payment flows need from outside: the app's payments (the protocol's shell over this
+ * platform's outbox and lock, with the session's ports), the address opener, navigation and the
+ * foreground notice. The app runs on the real ones; tests put fakes in `PaymentServicesContext`.
  */
-import { getApolloContext } from '@apollo/client/react';
 import { createContext, useContext, useMemo } from 'react';
-import { Platform } from 'react-native';
 
-import { apolloClient } from '../../api/client';
 import { navigationRef, type AppNavigation } from '../../navigation/routes';
 import { subscribeForegroundReturn } from '../../services/appState';
 import type { SubscribeForegroundReturn } from '../../services/appState/types';
 import { openUrl } from '../../services/openUrl';
-import { flushPersistence } from '../../store/persistence';
-import { xamanPlatform } from '../platform';
-import type { XamanPlatform } from '../platform/types';
-import { createApolloPaymentsBackend } from './apolloBackend';
-import type { PaymentsBackend } from './backend';
-import { paymentGuards, type PaymentGuards } from './checks';
+import type { AppPayments } from './app';
+import { appPayments } from './appInstance';
 
 export interface PaymentServices {
-  platform: XamanPlatform;
-  /** The recording port; by default the GraphQL client in context (or the app's one client). */
-  backend?: PaymentsBackend;
-  flush: () => Promise<void>;
+  /** The app's one binding of the protocol by default (made when first asked for). */
+  payments?: AppPayments;
   openUrl: (url: string) => Promise<unknown>;
   /** Where wallet-setup screens are opened; the container's handle by default. */
   navigation: Pick<AppNavigation, 'dispatch'>;
   subscribeForegroundReturn: SubscribeForegroundReturn;
-  guards: PaymentGuards;
-  os: string;
 }
 
 export const defaultPaymentServices: PaymentServices = {
-  platform: xamanPlatform,
-  flush: flushPersistence,
   openUrl,
   navigation: navigationRef,
   subscribeForegroundReturn,
-  guards: paymentGuards,
-  os: Platform.OS,
 };
-
-let defaultBackend: PaymentsBackend | null = null;
-
-/** The backend over the app's one GraphQL client, for work that runs outside any component. */
-export function appPaymentsBackend(): PaymentsBackend {
-  defaultBackend ??= createApolloPaymentsBackend(apolloClient);
-  return defaultBackend;
-}
 
 export const PaymentServicesContext = createContext<PaymentServices>(defaultPaymentServices);
 
-export type ResolvedPaymentServices = PaymentServices & { backend: PaymentsBackend };
+export type ResolvedPaymentServices = PaymentServices & { payments: AppPayments };
 
 export function usePaymentServices(): ResolvedPaymentServices {
   const services = useContext(PaymentServicesContext);
-  const client = useContext(getApolloContext()).client;
-  return useMemo(
-    () => ({
-      ...services,
-      backend:
-        services.backend ?? (client ? createApolloPaymentsBackend(client) : appPaymentsBackend()),
-    }),
-    [services, client],
-  );
+  return useMemo(() => ({ ...services, payments: services.payments ?? appPayments() }), [services]);
 }

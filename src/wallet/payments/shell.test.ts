@@ -1,5 +1,5 @@
 import { memoryOutboxStore, type MemoryOutboxStore } from '../../services/outboxStore/memory';
-import type { OutboxStore } from '../../services/outboxStore/types';
+import type { OutboxStore, VersionedRecord } from '../../services/outboxStore/types';
 import { processLock } from '../../services/paymentsLock/mutex';
 import type { PaymentsLock } from '../../services/paymentsLock/types';
 import { allowConsole, expectConsole } from '../../../test/console';
@@ -339,4 +339,80 @@ test('a Payment signed from another account goes to attention and is never recor
   const entries = await settleOut(shell, world);
   expect(entries[0]).toMatchObject({ state: 'attention', reason: 'otherAccount' });
   expect(world.sends).toBe(0);
+});
+
+describe("the user's OK, saved with the entry", () => {
+  const stored = (patch: Partial<PaymentEntry>): PaymentEntry => ({
+    id: 'p1',
+    rev: 0,
+    kind: 'transfer',
+    userId: 'u1',
+    account: 'rPayer',
+    destination: 'rPayee',
+    value: '5',
+    payTo: 'u2',
+    state: 'refused',
+    result: 'tecPATH_DRY',
+    sends: 0,
+    marks: {},
+    createdAt: 1,
+    updatedAt: 1,
+    ...patch,
+  });
+  const noLock: PaymentsLock = {
+    available: () => false,
+    run: () => Promise.resolve({ ran: false }),
+  };
+  const shellOver = (store: OutboxStore) =>
+    createShell({ store, lock: noLock, clock: () => ({ proc: 'p', now: 1, wall: 1 }) });
+
+  test('is saved without the settling lock and changes nothing the protocol reads', async () => {
+    const store = memoryOutboxStore();
+    await store.put(stored({}) as never);
+    expect(await shellOver(store).acknowledge('p1', 'refused')).toBe(true);
+    const after = (await store.get('p1')) as unknown as PaymentEntry;
+    expect(after).toEqual({ ...stored({}), rev: 2, acknowledged: 'refused' });
+  });
+
+  test('a write of another instance between its read and its write is kept, and the OK saved over it', async () => {
+    const store = memoryOutboxStore();
+    await store.put(stored({}) as never);
+    let raced = false;
+    const racing: OutboxStore = {
+      ...store,
+      async put(record) {
+        if (!raced) {
+          raced = true;
+          const now = (await store.get('p1')) as VersionedRecord;
+          await store.put({ ...now, holdOver: true });
+        }
+        return store.put(record);
+      },
+    };
+    expect(await shellOver(racing).acknowledge('p1', 'refused')).toBe(true);
+    expect(await store.get('p1')).toMatchObject({
+      rev: 3,
+      holdOver: true,
+      acknowledged: 'refused',
+    });
+  });
+
+  test.each([
+    ['the entry moved on meanwhile', stored({ state: 'signed' }), 'attention:mayBeWaiting'],
+    [
+      'an OK for another reason',
+      stored({ state: 'attention', reason: 'unprovable' }),
+      'attention:mayBeWaiting',
+    ],
+    ['an entry still under way', stored({ state: 'sending' }), 'sending'],
+  ])('%s: nothing is saved', async (_name, entry, key) => {
+    const store = memoryOutboxStore();
+    await store.put(entry as never);
+    expect(await shellOver(store).acknowledge('p1', key)).toBe(false);
+    expect((await store.get('p1'))?.rev).toBe(1);
+  });
+
+  test('an entry gone (pruned): nothing is saved', async () => {
+    expect(await shellOver(memoryOutboxStore()).acknowledge('p1', 'refused')).toBe(false);
+  });
 });

@@ -91,11 +91,40 @@ export interface Shell {
   settle(userId: string, ports: Ports): Promise<{ ran: boolean; entries: PaymentEntry[] }>;
   /** The user says no request waits in the wallet for this entry. */
   dismiss(id: string): Promise<boolean>;
+  /**
+   * The user said OK to what the entry shows now (`okKeyOf`): saved with the entry, so it stays
+   * acknowledged after a restart and in every tab. False when nothing was saved.
+   */
+  acknowledge(id: string, key: string): Promise<boolean>;
   /** Every stored entry, for display only (decisions re-read under the lock). */
   view(): Promise<PaymentEntry[]>;
 }
 
 const MAX_STEPS = 16;
+const ACKNOWLEDGE_TRIES = 3;
+
+/**
+ * What the entry asks the user to say OK to now, or null: a refusal, a recording (the transfer's
+ * confirmation), or one reason for attention. The key changes with what is shown, so an OK given to
+ * one state never hides a later one of the same entry.
+ */
+export function okKeyOf(entry: PaymentEntry): string | null {
+  switch (entry.state) {
+    case 'refused':
+    case 'recorded':
+      return entry.state;
+    case 'attention':
+      return `attention:${entry.reason ?? ''}`;
+    default:
+      return null;
+  }
+}
+
+/** Whether the user has said OK to what the entry shows now. */
+export function isAcknowledged(entry: PaymentEntry): boolean {
+  const key = okKeyOf(entry);
+  return key !== null && entry.acknowledged === key;
+}
 /** A settled entry stays as a mark this long (wall clock) once no hold needs it. */
 export const TOMBSTONE_MS = 7 * 24 * 3_600_000;
 
@@ -394,6 +423,29 @@ export function createShell(deps: ShellDeps): Shell {
         return after.state === 'ended';
       });
       return run !== 'failed' && run.ran && run.value;
+    },
+    async acknowledge(id, key) {
+      // Display state only, so no lock: the compare-and-set keeps it from overwriting a move the
+      // settling instance made meanwhile (then it is read again, and the OK applies only if the
+      // entry still shows the same thing).
+      for (let tries = 0; tries < ACKNOWLEDGE_TRIES; tries += 1) {
+        try {
+          const stored = await within(deps.store.get(id), timeoutMs);
+          if (!isPaymentEntry(stored) || okKeyOf(stored) !== key) return false;
+          if (stored.acknowledged === key) return true;
+          const acknowledged: PaymentEntry = { ...stored, acknowledged: key };
+          const result = await within(
+            deps.store.put(acknowledged as unknown as VersionedRecord),
+            timeoutMs,
+          );
+          if (result.ok) return true;
+        } catch (error) {
+          logger.error(`Saving the OK on payment ${id} failed: `, error);
+          return false;
+        }
+      }
+      logger.warn(`Payment ${id} kept changing; its OK was not saved`);
+      return false;
     },
     view: readAll,
   };

@@ -10,44 +10,44 @@ import {
   type SendUi,
   type StartDeps,
 } from './start';
+import { settleSignedIn } from './app';
 import { allowConsole } from '../../../test/console';
+import { fakeAppPayments, WINDOW_MS } from '../../../test/fakes/appPayments';
 import {
   COMMUNITY_ADDRESS,
-  FakePlatform,
   OWN_ADDRESS,
   RECIPIENT_ADDRESS,
-  deferred,
-  settle,
   storeWith,
 } from '../../../test/fakes/payments';
 
 type Xaman = Parameters<typeof storeWith>[0];
 
-function setup(xaman: Xaman = {}, balance = 50) {
-  const store = storeWith(xaman, { _id: 'me', currentBalance: balance });
-  const platform = new FakePlatform();
+function setup(
+  xaman: Xaman = {},
+  balance = 50,
+  fake = fakeAppPayments({ payerAccount: OWN_ADDRESS }),
+) {
+  // "u1" is the payments world's payer; the wallet it signs from is the connected one.
+  const store = storeWith(
+    { address: OWN_ADDRESS, ...xaman },
+    { _id: 'u1', currentBalance: balance },
+  );
   const events: string[] = [];
   const setupSteps: string[] = [];
-  const saved = { gate: null as Promise<void> | null };
   const deps: StartDeps = {
     getState: store.getState,
     dispatch: store.dispatch,
-    platform,
+    payments: fake.app,
     openWalletSetup: (step) => void setupSteps.push(step),
     openUrl: jest.fn(async (url: string) => {
-      events.push(`open ${url}`);
-    }),
-    flush: jest.fn(async () => {
-      const x = store.getState().xaman;
-      events.push(`flush ${x.transactionId || x.userTransactionId}`);
-      events.push(`outbox ${x.outbox.map((e) => `${e.kind}:${e.uuid}:${e.state}`).join(',')}`);
-      if (saved.gate) await saved.gate;
-      events.push('flushed');
+      // What the device holds when the user goes to Xaman.
+      const held = (await fake.entries()).map((e) => `${e.kind}:${e.uuid ?? '-'}:${e.state}`);
+      events.push(`open ${url} with ${held.join(',')}`);
     }),
     timers: { setTimeout: (run, ms) => setTimeout(run, ms) },
     issuer: issuerAddress,
   };
-  return { store, platform, setupSteps, deps, events, saved };
+  return { store, setupSteps, deps, events, ...fake };
 }
 
 function sendUi() {
@@ -71,24 +71,24 @@ function sendUi() {
 beforeEach(() => {
   jest.useFakeTimers();
   // The failures and refusals these tests drive are logged where they happen; any other line fails.
-  allowConsole('error', /^Error (creating|fetching) the (redeem|transfer) signing request: /);
+  allowConsole('error', /^Error creating the (redeem|transfer) signing request: /);
   allowConsole('warn', /^(Could not open Xaman: |Deal \S*\s?cannot be paid: |Transfer refused: )/);
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
-const transfer = { amountText: '007', recipientAddress: RECIPIENT_ADDRESS, recipientId: 'user-b' };
+const transfer = { amountText: '007', recipientAddress: RECIPIENT_ADDRESS, recipientId: 'u2' };
 
 describe('sending coins', () => {
   test.each(['', '0', '00', '5.5', '-3', 'ten', '2147483648', '1000000000000000'])(
     'the amount %p only marks the field',
     async (amountText) => {
-      const { platform, deps } = setup();
+      const { deps, created } = setup();
       const { ui, calls } = sendUi();
       expect(await handleSendXrp(deps, { ...transfer, amountText }, ui)).toBe('invalid-amount');
       expect(calls).toEqual(['markInvalid']);
-      expect(platform.created).toEqual([]);
+      expect(created).toEqual([]);
     },
   );
 
@@ -108,40 +108,33 @@ describe('sending coins', () => {
     expect(calls).toContain('showMessage Your current balance is insufficient.');
   });
 
-  test('a transfer creates the Payment with the normalised amount, stores it and opens Xaman after the save', async () => {
-    const { store, platform, deps, events, saved } = setup();
+  test('a transfer saves its intent before the request, its request before Xaman, with the normalised amount', async () => {
+    const { store, deps, events, created, heldAtCreate, entries } = setup();
     const { ui, calls } = sendUi();
-    const gate = deferred();
-    saved.gate = gate.promise;
-    const run = handleSendXrp(deps, transfer, ui);
-    await settle();
-    expect(events).toEqual(['flush uuid-1', 'outbox transfer:uuid-1:waiting']);
-    gate.release();
-    expect(await run).toBe('opened');
-    expect(events).toEqual([
-      'flush uuid-1',
-      'outbox transfer:uuid-1:waiting',
-      'flushed',
-      'open xumm://',
-    ]);
-    expect(store.getState().xaman.outbox).toEqual([
-      expect.objectContaining({ userId: 'me', payTo: 'user-b', amount: '7', attempts: 0 }),
-    ]);
-    expect(platform.created).toEqual([
+    expect(await handleSendXrp(deps, transfer, ui)).toBe('opened');
+    expect(created).toEqual([
       {
-        token: 'wallet-token',
         txjson: {
           TransactionType: 'Payment',
           Destination: RECIPIENT_ADDRESS,
           Amount: { currency: 'VOK', value: '7', issuer: issuerAddress },
         },
+        identifier: expect.stringMatching(/^[0-9a-f]{32}$/),
+        lifetimeMinutes: 15,
       },
     ]);
-    expect(platform.fetched).toEqual(['uuid-1']);
+    // The request left only once its intent was on the device, under the id it carries.
+    expect(heldAtCreate[0]).toEqual([
+      expect.objectContaining({ id: created[0]?.identifier, state: 'intent', value: '7' }),
+    ]);
+    expect(events).toEqual(['open xumm:// with transfer:uuid-1:awaiting']);
+    expect(await entries()).toEqual([
+      expect.objectContaining({ userId: 'u1', payTo: 'u2', value: '7', account: OWN_ADDRESS }),
+    ]);
     expect(store.getState().xaman).toMatchObject({
       userTransactionId: 'uuid-1',
       userTransactionAmount: '7',
-      userSenderTransactionId: 'user-b',
+      userSenderTransactionId: 'u2',
     });
     expect(calls).toEqual(['closeDialog', 'resetChips', 'clearAmount']);
   });
@@ -152,11 +145,11 @@ describe('sending coins', () => {
     [{ isActive: false, isTrustline: false }, 'ActivateAccountScreen'],
     [{ isTrustline: false }, 'TrustlineSetupScreen'],
   ] as const)('a wallet %p goes to %s first', async (xaman, screen) => {
-    const { platform, setupSteps, deps } = setup(xaman);
+    const { setupSteps, deps, created } = setup(xaman);
     const { ui } = sendUi();
     expect(await handleSendXrp(deps, transfer, ui)).toBe('wallet-setup');
     expect(setupSteps).toEqual([screen]);
-    expect(platform.created).toEqual([]);
+    expect(created).toEqual([]);
   });
 
   test.each([
@@ -164,32 +157,64 @@ describe('sending coins', () => {
     [{ ...transfer, recipientId: '' }, 'invalid-destination'],
     [{ ...transfer, recipientAddress: OWN_ADDRESS }, 'own-wallet'],
   ])('a recipient %p is refused before any request: %s', async (input, outcome) => {
-    const { platform, store, deps } = setup();
+    const { store, deps, created, entries } = setup();
     const { ui, calls } = sendUi();
     expect(await handleSendXrp(deps, input, ui)).toBe(outcome);
-    expect(platform.created).toEqual([]);
+    expect(created).toEqual([]);
+    expect(await entries()).toEqual([]);
     expect(store.getState().xaman.userTransactionId).toBe('');
     jest.advanceTimersByTime(1000);
     expect(calls.filter((c) => c.startsWith('showMessage'))).toHaveLength(1);
   });
 
-  test.each(['create', 'fetch'] as const)(
-    'when the %s fails: no Xaman, the amount is cleared and reconnection offered after 1500 ms',
-    async (failing) => {
-      const { store, platform, deps } = setup();
+  test.each([
+    // The platform certainly made nothing: the intent ends.
+    ['the create is refused', 'definite', 'create-failed', ['ended']],
+    // The request may exist: the intent stays and is looked up by its identifier later.
+    ['the create has no clear answer', 'unclear', 'unclear', ['intent']],
+    // Nothing may leave unnoted: no request at all.
+    ['the intent cannot be saved', 'refuseWrites', 'save-failed', []],
+    // A connected wallet whose token is gone: nothing can be asked of the platform.
+    ['the wallet token is missing', 'noToken', 'create-failed', []],
+  ] as const)(
+    'when %s: no Xaman, the amount is cleared and reconnection offered after 1500 ms',
+    async (_name, fault, outcome, states) => {
+      const { store, deps, outbox, createFaults, entries } = setup(
+        fault === 'noToken' ? { jwsToken: '' } : {},
+      );
+      if (fault === 'definite' || fault === 'unclear') createFaults.push(fault);
+      if (fault === 'refuseWrites') outbox.refuseWrites = true;
+      if (fault === 'refuseWrites') allowConsole('error', /^Saving payment \S+ failed/);
       const { ui, calls } = sendUi();
-      if (failing === 'create') platform.createFails = true;
-      else platform.fetchFails = true;
-      await handleSendXrp(deps, transfer, ui);
+      expect(await handleSendXrp(deps, transfer, ui)).toBe(outcome);
       expect(deps.openUrl).not.toHaveBeenCalled();
       expect(calls).toContain('clearAmount');
-      expect(store.getState().xaman.userTransactionId).toBe(failing === 'create' ? '' : 'uuid-1');
+      expect((await entries()).map((e) => e.state)).toEqual(states);
+      expect(store.getState().xaman.userTransactionId).toBe('');
       jest.advanceTimersByTime(1499);
       expect(calls).not.toContain('showReconnect');
       jest.advanceTimersByTime(1);
       expect(calls).toContain('showReconnect');
     },
   );
+
+  test('without a settling lock (a browser without Web Locks) nothing starts and no modal shows', async () => {
+    const { deps, created, entries } = setup(
+      {},
+      50,
+      fakeAppPayments({
+        lock: { available: () => false, run: () => Promise.resolve({ ran: false }) },
+      }),
+    );
+    allowConsole('warn', /^No transfer started: payments cannot be settled in this browser$/);
+    const { ui, calls } = sendUi();
+    expect(await handleSendXrp(deps, transfer, ui)).toBe('no-lock');
+    expect(created).toEqual([]);
+    expect(await entries()).toEqual([]);
+    jest.runAllTimers();
+    expect(calls.some((c) => c.startsWith('show'))).toBe(false);
+    expect(deps.openUrl).not.toHaveBeenCalled();
+  });
 
   test('Xaman missing on the device leaves the transfer pending and shows nothing', async () => {
     const { store, deps } = setup();
@@ -265,27 +290,22 @@ describe('redeeming a deal', () => {
     },
   );
 
-  test('Continue pays the price to the community wallet, pairs the request with its deal and opens Xaman after the save', async () => {
-    const { store, platform, deps, events } = setup();
+  test('Continue pays the price to the community wallet, keeps the deal on its entry and opens Xaman once the request is saved', async () => {
+    const { store, deps, events, created, heldAtCreate, entries } = setup();
     store.dispatch(setDealIdForTransaction({ dealId: 'deal-a' }));
     const { ui } = continueUi();
     expect(await handleContinueXaman(deps, deal, ui)).toBe('opened');
-    expect(platform.created.map((c) => c.txjson)).toStrictEqual([
+    expect(created.map((c) => c.txjson)).toStrictEqual([
       {
         TransactionType: 'Payment',
         Destination: COMMUNITY_ADDRESS,
         Amount: { currency: 'VOK', value: '10', issuer: issuerAddress },
       },
     ]);
-    expect(platform.fetched).toEqual(['uuid-1']);
-    expect(events).toEqual([
-      'flush uuid-1',
-      'outbox redemption:uuid-1:waiting',
-      'flushed',
-      'open xumm://',
-    ]);
-    expect(store.getState().xaman.outbox).toEqual([
-      expect.objectContaining({ userId: 'me', dealId: 'deal-a', state: 'waiting' }),
+    expect(heldAtCreate[0]).toEqual([expect.objectContaining({ state: 'intent' })]);
+    expect(events).toEqual(['open xumm:// with redemption:uuid-1:awaiting']);
+    expect(await entries()).toEqual([
+      expect.objectContaining({ userId: 'u1', dealId: 'deal-a', state: 'awaiting' }),
     ]);
     expect(store.getState().xaman).toMatchObject({
       transactionId: 'uuid-1',
@@ -294,24 +314,21 @@ describe('redeeming a deal', () => {
     });
   });
 
-  test.each(['create', 'fetch'] as const)(
-    'a failing %s opens no Xaman and offers reconnection 1500 ms later',
-    async (failing) => {
-      const { store, platform, deps } = setup({
-        transactionId: 'earlier',
+  test.each(['definite', 'unclear'] as const)(
+    'a create failing (%s) opens no Xaman, keeps the earlier request paired with its deal and offers reconnection 1500 ms later',
+    async (fault) => {
+      const { store, deps, createFaults } = setup();
+      const { ui, calls } = continueUi();
+      expect(await handleContinueXaman(deps, { ...deal, dealId: 'deal-0' }, ui)).toBe('opened');
+      jest.runAllTimers();
+      createFaults.push(fault);
+      const openedBefore = (deps.openUrl as jest.Mock).mock.calls.length;
+      await handleContinueXaman(deps, deal, ui);
+      expect((deps.openUrl as jest.Mock).mock.calls.length).toBe(openedBefore);
+      expect(store.getState().xaman).toMatchObject({
+        transactionId: 'uuid-1',
         pendingDealId: 'deal-0',
       });
-      const { ui, calls } = continueUi();
-      if (failing === 'create') platform.createFails = true;
-      else platform.fetchFails = true;
-      await handleContinueXaman(deps, deal, ui);
-      expect(deps.openUrl).not.toHaveBeenCalled();
-      // A failed creation keeps the earlier request paired with its own deal.
-      expect(store.getState().xaman).toMatchObject(
-        failing === 'create'
-          ? { transactionId: 'earlier', pendingDealId: 'deal-0' }
-          : { transactionId: 'uuid-1', pendingDealId: 'deal-a' },
-      );
       jest.advanceTimersByTime(1499);
       expect(calls).toEqual([]);
       jest.advanceTimersByTime(1);
@@ -325,47 +342,47 @@ describe('redeeming a deal', () => {
     { ...deal, price: 0 },
     { ...deal, dealId: '' },
   ])('a deal that cannot be paid (%p) creates no request', async (broken) => {
-    const { platform, deps } = setup();
+    const { deps, created } = setup();
     const { ui, calls } = continueUi();
     await handleContinueXaman(deps, broken, ui);
-    expect(platform.created).toEqual([]);
+    expect(created).toEqual([]);
     expect(calls).toEqual(["showMessage This deal can't be redeemed at the moment."]);
   });
 });
 
 describe('a second payment while the first may be signed', () => {
-  test.each(['redemption', 'transfer'] as const)(
-    'a second %s settles the earlier first and keeps both in the outbox',
-    async (kind) => {
-      const { store, deps } = setup();
-      const order: string[] = [];
-      deps.settleEarlier = async (k) => void order.push(`settle ${k}`);
-      const start = () =>
-        kind === 'redemption'
-          ? handleContinueXaman(
-              deps,
-              { dealId: 'deal-a', price: 10, destination: COMMUNITY_ADDRESS },
-              { showReconnect() {}, showMessage() {} },
-            )
-          : handleSendXrp(deps, transfer, sendUi().ui);
-      expect(await start()).toBe('opened');
-      expect(await start()).toBe('opened');
-      expect(order).toEqual([`settle ${kind}`, `settle ${kind}`]);
-      expect(store.getState().xaman.outbox.map((e) => [e.kind, e.uuid, e.state])).toEqual([
-        [kind, 'uuid-1', 'waiting'],
-        [kind, 'uuid-2', 'waiting'],
-      ]);
+  const kinds = ['redemption', 'transfer'] as const;
+  const startOf = (kind: (typeof kinds)[number], deps: StartDeps) =>
+    kind === 'redemption'
+      ? handleContinueXaman(
+          deps,
+          { dealId: 'deal-a', price: 10, destination: COMMUNITY_ADDRESS },
+          { showReconnect() {}, showMessage() {} },
+        )
+      : handleSendXrp(deps, transfer, sendUi().ui);
+
+  test.each(kinds.flatMap((first) => kinds.map((second) => [first, second] as const)))(
+    'a %s whose recording answer was lost holds a second %s back until it is known: one record each',
+    async (first, second) => {
+      const { store, deps, world } = setup({}, 1000);
+      expect(await startOf(first, deps)).toBe('opened');
+      world.signAll();
+      world.sendFaults.push('lost');
+      await settleSignedIn(deps.payments, store);
+      expect(world.sends).toBe(1);
+
+      // Starting is never held: the second request is made at once, beside the first.
+      expect(await startOf(second, deps)).toBe('opened');
+      world.signAll();
+      await settleSignedIn(deps.payments, store);
+      // The first may still land: nothing else of this user is recorded meanwhile.
+      expect(world.sends).toBe(1);
+
+      world.advance(WINDOW_MS);
+      await settleSignedIn(deps.payments, store);
+      await settleSignedIn(deps.payments, store);
+      expect(world.audit()).toEqual({ doubled: [], lost: [], records: 2 });
+      expect(world.sends).toBe(2);
     },
   );
-
-  test('a slow settlement of the earlier one holds the new one back no longer than 4 s', async () => {
-    const { store, deps } = setup();
-    deps.settleEarlier = () => new Promise(() => {});
-    const run = handleSendXrp(deps, transfer, sendUi().ui);
-    await settle();
-    expect(store.getState().xaman.outbox).toEqual([]);
-    jest.advanceTimersByTime(4000);
-    expect(await run).toBe('opened');
-    expect(store.getState().xaman.outbox).toHaveLength(1);
-  });
 });

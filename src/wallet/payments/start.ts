@@ -1,27 +1,23 @@
 /**
  * Starting payments: the deal card's redeem press, "Continue" of a redemption and "Send" of a
- * transfer. Each one first settles the user's earlier payments of its kind (so their outcome is
- * known before anything new starts), creates a signing request on the wallet platform, writes its
- * outbox entry, makes sure the entry is on the device (the phone may kill the app while the user is
- * in Xaman) and only then brings Xaman to the front. An earlier request that is still open stays in
- * the outbox beside the new one: both are settled, neither replaces the other.
+ * transfer. Every check that needs no request runs here first (amount, balance, recipient, wallet
+ * setup, a deal that can be paid); then the protocol starts the payment: its intent is saved before
+ * the signing request is created, and the request's id is saved before Xaman is brought to the
+ * front (the phone may kill the app while the user is in Xaman). An earlier payment still open
+ * stays beside the new one; the protocol's hold keeps their recordings apart.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { logger } from '../../services/logger';
+import { XAMAN_APP_URL } from '../../services/openUrl/xamanAddresses';
 import type { RootState } from '../../store/rootReducer';
 import { hasUser } from '../../store/userSlice';
-import {
-  addOutboxEntry,
-  setDealIdForTransaction,
-  setPendingRedemption,
-  setUserTransactionIdThroughXaman,
-} from '../../store/xamanSlice';
-import type { PaymentTxJson, PlatformResult, XamanPlatform } from '../platform/types';
+import { setDealIdForTransaction } from '../../store/xamanSlice';
+import type { PaymentTxJson } from '../platform/types';
 import { integerValue, normaliseAmount } from './amount';
+import { startPayment, type AppPayments } from './app';
+import type { NewPayment } from './machine';
 import { buildPayment, isValidDestination, priceValue } from './payment';
-import { XAMAN_APP_URL } from '../../services/openUrl/xamanAddresses';
-import type { PaymentKind } from './outbox';
 import { paymentDelays, paymentTexts } from './texts';
 
 export interface Timers {
@@ -34,41 +30,20 @@ export type WalletSetupStep =
 export interface StartDeps {
   getState: () => RootState;
   dispatch: (action: UnknownAction) => unknown;
-  platform: XamanPlatform;
+  /** The app's payments: the protocol's shell and the session's ports. */
+  payments: AppPayments;
   /** Opens a wallet-setup screen with `screenName` "" (back to the main tabs when done). */
   openWalletSetup: (step: WalletSetupStep) => void;
   /** Opens an address in another app; may reject when nothing can open it. */
   openUrl: (url: string) => Promise<unknown>;
-  /** Resolves once the store as it is now has been written to the device. */
-  flush: () => Promise<void>;
   timers: Timers;
   /** The account issuing VOK (the `issuerAddress` setting). */
   issuer: string;
-  /** Settles the signed-in user's earlier payments of a kind; awaited before a new one starts. */
-  settleEarlier?: (kind: PaymentKind) => Promise<unknown>;
-  now?: () => number;
 }
 
 function signedInUserId(state: RootState): string {
   const user = state.user.userData;
   return hasUser(user) && typeof user._id === 'string' ? user._id : '';
-}
-
-/**
- * The earlier payments' outcome is waited for only so long: a slow backend must not hold the new
- * payment back, and the earlier ones stay in the outbox and settle in the background.
- */
-export const SETTLE_EARLIER_WAIT_MS = 4000;
-
-async function settleEarlier(deps: StartDeps, kind: PaymentKind): Promise<void> {
-  if (!deps.settleEarlier) return;
-  const settling = deps.settleEarlier(kind).catch((error: unknown) => {
-    logger.error('Settling earlier payments failed: ', error);
-  });
-  await Promise.race([
-    settling,
-    new Promise<void>((resolve) => deps.timers.setTimeout(resolve, SETTLE_EARLIER_WAIT_MS)),
-  ]);
 }
 
 function balanceOf(state: RootState): number {
@@ -94,46 +69,61 @@ function routeToWalletSetup(
   return true;
 }
 
-async function createRequest(
-  platform: XamanPlatform,
-  jwsToken: string,
+/** How a start ended once every check had passed. */
+type Started = 'opened' | 'create-failed' | 'unclear' | 'save-failed' | 'no-lock' | 'signed-out';
+
+/**
+ * Starts the payment through the protocol and, once its request is saved, brings Xaman to the
+ * front. Any failure is logged here; `failed` runs for the ones the user can do something about.
+ */
+async function start(
+  deps: StartDeps,
+  payment: Omit<NewPayment, 'id' | 'userId' | 'account' | 'txjson'>,
   txjson: PaymentTxJson,
-): Promise<PlatformResult<{ uuid: string }>> {
+  what: 'redeem' | 'transfer',
+): Promise<Started> {
+  let result: Awaited<ReturnType<typeof startPayment>>;
   try {
-    return await platform.createPayload(jwsToken, txjson);
+    result = await startPayment(deps.payments, deps, payment, txjson);
   } catch (error) {
-    return { ok: false, error: String(error) };
+    logger.error(`Error creating the ${what} signing request: `, error);
+    return 'create-failed';
   }
-}
-
-/** The one fetch after creation; its answer is not used, only whether the platform answered. */
-async function fetchOnce(platform: XamanPlatform, jwsToken: string, uuid: string) {
-  try {
-    return await platform.getPayload(jwsToken, uuid);
-  } catch (error) {
-    return { ok: false as const, error: String(error) };
-  }
-}
-
-async function flushThenOpenXaman(deps: StartDeps, saved: Promise<void>): Promise<void> {
-  try {
-    await saved;
-  } catch (error) {
-    logger.error('Saving the pending payment failed: ', error);
-  }
-  try {
-    await deps.openUrl(XAMAN_APP_URL);
-  } catch (error) {
-    // Xaman not installed: the payment stays pending all the same, and nothing is shown.
-    logger.warn('Could not open Xaman: ', error);
-  }
-}
-
-function startFlush(deps: StartDeps): Promise<void> {
-  try {
-    return deps.flush();
-  } catch (error) {
-    return Promise.reject(error);
+  switch (result.kind) {
+    case 'opened':
+      try {
+        await deps.openUrl(XAMAN_APP_URL);
+      } catch (error) {
+        // Xaman not installed: the payment stays pending all the same, and nothing is shown.
+        logger.warn('Could not open Xaman: ', error);
+      }
+      return 'opened';
+    case 'createFailed':
+      logger.error(
+        `Error creating the ${what} signing request: `,
+        'the wallet platform refused it',
+      );
+      return 'create-failed';
+    case 'unclear':
+      // The request may exist: the entry stays and is looked up by its identifier later.
+      logger.error(
+        `Error creating the ${what} signing request: `,
+        `no clear answer; payment ${result.entry.id} is looked up later`,
+      );
+      return 'unclear';
+    case 'saveFailed':
+      logger.error(
+        `Error creating the ${what} signing request: `,
+        'the payment could not be saved',
+      );
+      return 'save-failed';
+    case 'noLock':
+      logger.warn(`No ${what} started: payments cannot be settled in this browser`);
+      return 'no-lock';
+    case 'signedOut':
+      // Signed in (checked before) but without a wallet token: the wallet is connected again.
+      logger.error(`Error creating the ${what} signing request: `, 'no wallet or login token');
+      return 'create-failed';
   }
 }
 
@@ -199,8 +189,16 @@ export type StartOutcome =
   | 'own-wallet'
   | 'wallet-setup'
   | 'create-failed'
-  | 'fetch-failed'
+  /** The create had no clear answer: the payment is kept and looked up by its identifier. */
+  | 'unclear'
+  /** The intent could not be saved: nothing went out. */
+  | 'save-failed'
+  /** No settling instance here (the web build without Web Locks): nothing started. */
+  | 'no-lock'
   | 'signed-out';
+
+/** Outcomes after which the reconnect modal is offered. */
+const RECONNECT: ReadonlySet<StartOutcome> = new Set(['create-failed', 'unclear', 'save-failed']);
 
 /** "Continue" of a redemption: the request for the deal's price to its community's wallet. */
 export async function handleContinueXaman(
@@ -220,46 +218,16 @@ export async function handleContinueXaman(
     logger.error('A redemption needs a signed-in user to belong to');
     return 'signed-out';
   }
-  await settleEarlier(deps, 'redemption');
-  const { jwsToken } = deps.getState().xaman;
-  const reconnectLater = () =>
-    deps.timers.setTimeout(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
-
-  const created = await createRequest(deps.platform, jwsToken, payment);
-  if (!created.ok) {
-    logger.error('Error creating the redeem signing request: ', created.error);
-    reconnectLater();
-    return 'create-failed';
-  }
-  const { uuid } = created.value;
-  const at = (deps.now ?? Date.now)();
-  deps.dispatch(
-    addOutboxEntry({
-      entry: {
-        kind: 'redemption',
-        uuid,
-        userId,
-        dealId: deal.dealId,
-        state: 'waiting',
-        attempts: 0,
-        createdAt: at,
-        updatedAt: at,
-      },
-    }),
+  const outcome = await start(
+    deps,
+    { kind: 'redemption', destination: deal.destination, value, dealId: deal.dealId },
+    payment,
+    'redeem',
   );
-  // The request and its deal are stored together, so a later redeem press cannot re-pair it.
-  deps.dispatch(setPendingRedemption({ transactionId: uuid, dealId: deal.dealId }));
-  const saved = startFlush(deps);
-
-  const fetched = await fetchOnce(deps.platform, jwsToken, uuid);
-  if (!fetched.ok) {
-    logger.error('Error fetching the redeem signing request: ', fetched.error);
-    saved.catch(() => undefined);
-    reconnectLater();
-    return 'fetch-failed';
+  if (RECONNECT.has(outcome)) {
+    deps.timers.setTimeout(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
   }
-  await flushThenOpenXaman(deps, saved);
-  return 'opened';
+  return outcome;
 }
 
 /* ------------------------------------------------------------------ transfer */
@@ -346,51 +314,20 @@ export async function handleSendXrp(
     logger.error('A transfer needs a signed-in user to belong to');
     return 'signed-out';
   }
-  await settleEarlier(deps, 'transfer');
-  const failed = (what: string, error: string) => {
-    ui.clearAmount();
-    logger.error(`Error ${what} the transfer signing request: `, error);
-    later(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
-  };
-
-  const created = await createRequest(deps.platform, deps.getState().xaman.jwsToken, payment);
-  if (!created.ok) {
-    failed('creating', created.error);
-    return 'create-failed';
-  }
-  const { uuid } = created.value;
-  const at = (deps.now ?? Date.now)();
-  deps.dispatch(
-    addOutboxEntry({
-      entry: {
-        kind: 'transfer',
-        uuid,
-        userId,
-        payTo: input.recipientId,
-        amount,
-        state: 'waiting',
-        attempts: 0,
-        createdAt: at,
-        updatedAt: at,
-      },
-    }),
+  const outcome = await start(
+    deps,
+    {
+      kind: 'transfer',
+      destination: input.recipientAddress,
+      value: amount,
+      payTo: input.recipientId,
+    },
+    payment,
+    'transfer',
   );
-  deps.dispatch(
-    setUserTransactionIdThroughXaman({
-      userTransactionId: uuid,
-      userTransactionAmount: amount,
-      userSenderTransactionId: input.recipientId,
-    }),
-  );
-  const saved = startFlush(deps);
-
-  const fetched = await fetchOnce(deps.platform, jwsToken, uuid);
-  if (!fetched.ok) {
-    saved.catch(() => undefined);
-    failed('fetching', fetched.error);
-    return 'fetch-failed';
-  }
   ui.clearAmount();
-  await flushThenOpenXaman(deps, saved);
-  return 'opened';
+  if (RECONNECT.has(outcome)) {
+    later(() => ui.showReconnect(), paymentDelays.reconnectModalMs);
+  }
+  return outcome;
 }
