@@ -3,13 +3,12 @@
  * when the first screen looks and again after every write (here or, through the store's
  * subscription, in another tab). It keeps no copy of its own once nobody looks.
  */
-import { useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { logger } from '../../services/logger';
 import type { AppPayments } from '../payments/app';
-import { appPayments } from '../payments/appInstance';
 import type { PaymentEntry } from '../payments/machine';
-import { PaymentServicesContext } from '../payments/services';
+import { usePaymentServices } from '../payments/services';
 
 export interface EntriesFeed {
   subscribe(onChange: () => void): () => void;
@@ -94,8 +93,7 @@ export function entriesFeedOf(app: Pick<AppPayments, 'shell' | 'store'>): Entrie
 
 /** The app's payments binding: the one in the payment services, else the app's own. */
 export function usePaymentsApp(): AppPayments {
-  const services = useContext(PaymentServicesContext) as { payments?: AppPayments };
-  return services.payments ?? appPayments();
+  return usePaymentServices().payments;
 }
 
 /** Every entry of the outbox, kept current while the component is mounted. */
