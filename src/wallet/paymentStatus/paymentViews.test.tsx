@@ -15,6 +15,7 @@ import { TransferRecordedModal } from '../../components/paymentState/TransferRec
 import type { VersionedRecord } from '../../services/outboxStore/types';
 import { processLock } from '../../services/paymentsLock/mutex';
 import { createAppPayments } from '../payments/app';
+import { PaymentNoticeModal } from '../payments/PaymentNoticeModal';
 import type { PaymentEntry, RequestFacts } from '../payments/machine';
 import { defaultPaymentServices, PaymentServicesContext } from '../payments/services';
 import type { Ports } from '../payments/shell';
@@ -86,6 +87,7 @@ function draw(app: ReturnType<typeof paymentsApp>['app']) {
     <PaymentServicesContext.Provider value={services}>
       <PaymentsStartedHere kind="transfer" testID="here" />
       <AccountPaymentsInProgress />
+      <PaymentNoticeModal kind="transfer" testID="notice" />
       <Confirmation />
     </PaymentServicesContext.Provider>,
     {
@@ -313,6 +315,23 @@ describe('the confirmation of a recorded transfer', () => {
     expect((await storedEntry('p2'))?.acknowledged).toBe('recorded');
     // A redemption ends with its own success modal: nothing of it here.
     expect((await storedEntry('p3'))?.acknowledged).toBeUndefined();
+  });
+  test("one dialog at a time: a transfer's message is told first, then the confirmation", async () => {
+    const { app } = paymentsApp();
+    await seedOutbox(
+      paymentEntry({ state: 'recorded', txid: TXID }),
+      paymentEntry({ id: 'p2', state: 'refused', txid: TXID, result: 'tecPATH_DRY' }),
+    );
+    draw(app);
+    await settleReads();
+    expect(screen.getByTestId('notice-title')).toHaveTextContent(
+      'The ledger refused this transfer, so no coins were sent.',
+    );
+    expect(screen.queryByTestId('transfer-recorded-backdrop')).toBeNull();
+    await press('notice-ok');
+    expect(screen.getByTestId('transfer-recorded-text')).toHaveTextContent(
+      '12 VOK were sent to tariq.aziz and recorded.',
+    );
   });
 });
 

@@ -18,6 +18,7 @@ import { usePaymentServices } from '../payments/services';
 import { okKeyOf } from '../payments/shell';
 import { cancelSigningRequest } from './cancel';
 import { usePaymentEntries, usePaymentsApp } from './entries';
+import { noticeText } from './notices';
 import { paymentViewsOf, transfersToConfirm } from './fromPaymentEntry';
 
 /** The address that brings Xaman to the front. */
@@ -159,7 +160,13 @@ export function useTransferConfirmation(): {
   const focused = useScreenFocused();
   // OK'd here: hidden at once, while the OK is saved.
   const [closed, setClosed] = useState<ReadonlySet<string>>(new Set());
-  const next = transfersToConfirm(entries, userId).find((e) => !closed.has(e.id));
+  // One dialog at a time: a transfer's message (a refusal, attention) is told first.
+  const noticeOwed = entries.some(
+    (e) => e.kind === 'transfer' && e.userId === userId && noticeText(e) !== '',
+  );
+  const next = noticeOwed
+    ? undefined
+    : transfersToConfirm(entries, userId).find((e) => !closed.has(e.id));
   const id = next?.id;
   const amount = next?.value;
   const user = users?.find((u) => u._id === next?.payTo);

@@ -7,26 +7,12 @@ import React, { useState } from 'react';
 
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { usePaymentEntries, usePaymentsApp } from '../paymentStatus/entries';
+import { noticeText } from '../paymentStatus/notices';
 import { useScreenFocused, useSignedInUserId } from '../paymentStatus/usePaymentViews';
-import type { PaymentEntry, PaymentKind } from './machine';
-import { isAcknowledged, okKeyOf } from './shell';
-import { needsAttentionText, paymentTexts } from './texts';
+import type { PaymentKind } from './machine';
+import { okKeyOf } from './shell';
 
-/** The message an entry owes the user now, or '' when it owes none. */
-export function noticeText(entry: PaymentEntry): string {
-  if (isAcknowledged(entry)) return '';
-  if (entry.state === 'refused') {
-    return entry.kind === 'redemption'
-      ? paymentTexts.redemptionRefused
-      : paymentTexts.transferRefused;
-  }
-  // Attention on a signed Payment: the ledger id to quote. A request that may still wait in the
-  // wallet is not paid yet; its card says so and offers what to do.
-  if (entry.state === 'attention' && entry.reason !== 'mayBeWaiting' && entry.txid) {
-    return needsAttentionText(entry.txid);
-  }
-  return '';
-}
+export { noticeText };
 
 export interface PaymentNoticeModalProps {
   kind: PaymentKind;

@@ -145,8 +145,7 @@ test.each(kinds)('a provisional %s is asked again and recorded once it is final'
   ctx.facts.set(ctx.uuid, signed('terQUEUED'));
   expect((await ctx.settle()).outcome).toBe('waiting');
   ctx.facts.set(ctx.uuid, signed('tesSUCCESS'));
-  // The pass that learns the final result records it at the pass after (it stays "signed").
-  await ctx.settle();
+  // The pass that learns the final result records it at once.
   expect((await ctx.settle()).outcome).toBe('recorded');
   expect((await ctx.settle()).outcome).toBe('idle');
   expect(ctx.world.sends).toBe(1);

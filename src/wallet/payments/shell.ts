@@ -346,7 +346,8 @@ export function createShell(deps: ShellDeps): Shell {
         const at = deps.clock();
         const held = isUserHeld(all, userId, id, at, machine.settings);
         const { entry: after, stopped } = await drive(current, { type: 'tick', held, at }, ports);
-        if (stopped || after.state === current.state) break;
+        // A provisional result that became final moves the entry on too, though it stays "signed".
+        if (stopped || (after.state === current.state && after.result === current.result)) break;
         all = await readAll();
         current = all.find((e) => e.id === id);
       }

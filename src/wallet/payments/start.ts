@@ -70,11 +70,11 @@ function routeToWalletSetup(
 }
 
 /** How a start ended once every check had passed. */
-type Started = 'opened' | 'create-failed' | 'unclear' | 'save-failed' | 'no-lock' | 'signed-out';
+type Started = 'opened' | 'create-failed' | 'unclear' | 'save-failed' | 'no-lock';
 
 /**
  * Starts the payment through the protocol and, once its request is saved, brings Xaman to the
- * front. Any failure is logged here; `failed` runs for the ones the user can do something about.
+ * front. Every failure is logged here and told to the caller, which offers what the user can do.
  */
 async function start(
   deps: StartDeps,
