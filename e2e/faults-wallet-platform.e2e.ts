@@ -92,6 +92,8 @@ test.describe('wallet platform faults', () => {
     await resolvePayload(uuid, 'sign');
     await returnToForeground(page);
     await waitForSaved(page, (r) => pendingTransfer(r) === '', 15000);
+    // The confirmation stays (across reloads) until its OK.
+    await byTestId(page, 'transfer-recorded-ok').click({ timeout: 20000 });
   });
 
   test('fetching the outcome: the payment stays pending and settles once the platform answers', async () => {
@@ -128,6 +130,7 @@ test.describe('wallet platform faults', () => {
     const balance = (r: SavedTree) =>
       (r.user.userData as { currentBalance: number }).currentBalance;
     assert.equal(balance(settled), balance(before) - 5);
+    await byTestId(page, 'transfer-recorded-ok').click({ timeout: 20000 });
   });
 
   test('connecting a wallet: the message, the screen stays, and a later try connects', async ({

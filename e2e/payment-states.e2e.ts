@@ -159,6 +159,15 @@ async function assertRecordedOnce(accepted: number): Promise<void> {
   assert.equal(audit.ok, true);
 }
 
+/** The notice of an entry needing attention names its ledger id; OK closes it. */
+async function acknowledgeNotice(page: Page, notice: string): Promise<void> {
+  const title = byTestId(page, `${notice}-title`);
+  await title.waitFor(T);
+  assert.ok((await title.innerText()).includes(TXID), 'the notice names the ledger id');
+  await byTestId(page, `${notice}-ok`).click(T);
+  await title.waitFor({ state: 'detached', ...T });
+}
+
 /** A modal's slide has ended before a screenshot (the picture only; nothing is asserted on time). */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(600);
@@ -303,6 +312,9 @@ for (const palette of ['dark', 'light'] as const) {
     ]);
     await page.reload();
     await waitForTabs(page);
+    // Each kind's notice gives the ledger id to quote where the payment started; its OK is saved
+    // with the entry, and the entry stays listed.
+    await acknowledgeNotice(page, 'home-payment-notice');
 
     await openTab(page, 'account');
     for (const uuid of ['stuck-redemption', 'stuck-transfer']) {
@@ -320,6 +332,7 @@ for (const palette of ['dark', 'light'] as const) {
     await shot(page, `payment-${palette}-6-account-attention`);
 
     await openTab(page, 'users');
+    await acknowledgeNotice(page, 'users-payment-notice');
     assert.equal(await stageOf(page, 'users-payment-stuck-transfer'), 'Needs attention');
     await shot(page, `payment-transfer-${palette}-6-attention`);
     await openTab(page, 'deals');
