@@ -18,6 +18,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
+import { FirstScreensClientContext } from '../src/api/clientLoader';
 import { createApolloClient } from '../src/api/createClient';
 import {
   routeNames,
@@ -70,14 +71,16 @@ export function AppProviders({
 }) {
   return (
     <ApolloProvider client={client}>
-      <SafeAreaProvider>
-        <StoreProvider store={store}>
-          <ThemedPaper>
-            {children}
-            <SessionExpiryModal />
-          </ThemedPaper>
-        </StoreProvider>
-      </SafeAreaProvider>
+      <FirstScreensClientContext.Provider value={{ client }}>
+        <SafeAreaProvider>
+          <StoreProvider store={store}>
+            <ThemedPaper>
+              {children}
+              <SessionExpiryModal />
+            </ThemedPaper>
+          </StoreProvider>
+        </SafeAreaProvider>
+      </FirstScreensClientContext.Provider>
     </ApolloProvider>
   );
 }

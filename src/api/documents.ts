@@ -3,7 +3,8 @@
  * the contract (the backend's query logs and persisted-query tooling key on the exact text), so the
  * shared selections are written out rather than composed from fragments.
  */
-import { gql, type TypedDocumentNode } from '@apollo/client';
+import type { TypedDocumentNode } from '@apollo/client';
+import { gql } from 'graphql-tag';
 
 import type {
   ActivateAccountData,

@@ -1,9 +1,7 @@
-import { ApolloProvider } from '@apollo/client/react';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { apolloClient } from '../api/client';
 import { crashLog } from '../services/crashLog';
 import { persistence, store } from '../store';
 import { PersistenceGate } from './PersistenceGate';
@@ -22,22 +20,22 @@ function useStartupCrashLog() {
 }
 
 /**
- * The app-wide services, outermost first: the GraphQL client, safe-area insets, the store, the
- * persistence gate, the error boundary, then the themed navigation.
+ * The app-wide services, outermost first: safe-area insets, the store, the persistence gate, the
+ * error boundary, then the themed navigation. The GraphQL client is provided by the screens after
+ * sign-in, whose code brings it (src/app/signedInScreens.tsx); the first screens reach it through
+ * src/api/clientLoader.ts.
  */
 export default function App() {
   useStartupCrashLog();
   return (
-    <ApolloProvider client={apolloClient}>
-      <SafeAreaProvider>
-        <StoreProvider store={store}>
-          <PersistenceGate persistence={persistence}>
-            <RootErrorBoundary>
-              {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
-            </RootErrorBoundary>
-          </PersistenceGate>
-        </StoreProvider>
-      </SafeAreaProvider>
-    </ApolloProvider>
+    <SafeAreaProvider>
+      <StoreProvider store={store}>
+        <PersistenceGate persistence={persistence}>
+          <RootErrorBoundary>
+            {(attempt) => <RootNavigation key={attempt} restarted={attempt > 0} />}
+          </RootErrorBoundary>
+        </PersistenceGate>
+      </StoreProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,7 +1,8 @@
-import { useApolloClient } from '@apollo/client/react';
-import React, { useCallback } from 'react';
+import React, { useCallback, useContext } from 'react';
 
+import { FirstScreensClientContext, loadApolloClient } from '../api/clientLoader';
 import { JoinRequestModal } from '../components/JoinRequestModal';
+import { logger } from '../services/logger';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { handleSessionExpired, ruleOf, SESSION_EXPIRED_MESSAGE } from '../session/sessionExpiry';
 
@@ -12,12 +13,17 @@ import { handleSessionExpired, ruleOf, SESSION_EXPIRED_MESSAGE } from '../sessio
 export function SessionExpiryModal() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const client = useApolloClient();
+  const apollo = useContext(FirstScreensClientContext);
   const expiry = useAppSelector((state) => state.session.expiry);
-  const onPressOk = useCallback(
-    () => handleSessionExpired({ dispatch, getState: store.getState, client }),
-    [dispatch, store, client],
-  );
+  // A session only expires on an answer, so the client is there; should it not be, it is awaited.
+  const onPressOk = useCallback(() => {
+    const { client } = apollo;
+    if (client) return handleSessionExpired({ dispatch, getState: store.getState, client });
+    loadApolloClient().then(
+      (loaded) => handleSessionExpired({ dispatch, getState: store.getState, client: loaded }),
+      (error: unknown) => logger.error('The session could not be ended: ', error),
+    );
+  }, [dispatch, store, apollo]);
   // Drawn only while a session is ending: the rest of the time the root carries no hidden modal.
   if (!expiry) return null;
   return (

@@ -5,10 +5,14 @@
  */
 import type { ComponentType } from 'react';
 
+import { setApolloClientSource } from '../api/clientLoader';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
+
+// A sign-in started before the screens after it were fetched waits for their file: the client is in it.
+setApolloClientSource(() => import('./signedInScreens').then((m) => m.apolloClient));
 
 const TabsNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.TabsNavigation));
 

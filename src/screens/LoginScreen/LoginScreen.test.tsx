@@ -1,9 +1,12 @@
+import type { ApolloClient } from '@apollo/client';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { Platform } from 'react-native';
 
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { describeOn, testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
+import { FirstScreensClientContext, setApolloClientSource } from '../../api/clientLoader';
 import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
@@ -298,5 +301,46 @@ describeOn('ios')('Apple sign-in', () => {
     );
     expect(screen.getByText('Login with Apple')).toBeTruthy();
     expect(stack().map((r) => r.name)).toEqual(['LoginScreen']);
+  });
+});
+
+// On the web the client's code comes with the screens after sign-in, which may still be on their way.
+describe('a sign-in pressed before the GraphQL client arrived', () => {
+  function LoginBeforeTheClient() {
+    return (
+      <FirstScreensClientContext.Provider value={{}}>
+        <LoginScreen />
+      </FirstScreensClientContext.Provider>
+    );
+  }
+
+  test('a failed fetch of its code ends like any failed sign-in; the next press waits for it and signs in', async () => {
+    // Firebase accepts every credential here (a table above queues refusals while it is built).
+    firebaseGoogle.mockReset().mockResolvedValue(undefined);
+    const backend = fakeGraphQLBackend({ Login: loginAnswer(readyUser) });
+    const arrival = deferred<ApolloClient>();
+    const source = jest
+      .fn<Promise<ApolloClient>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed to load'))
+      .mockImplementationOnce(() => arrival.promise);
+    setApolloClientSource(source);
+    const { stack } = renderScreen(LoginBeforeTheClient, {
+      routeName: 'LoginScreen',
+      client: backend.client,
+    });
+
+    fireEvent.press(screen.getByTestId('login-google'));
+    await waitFor(() => expect(logs.some((l) => l.includes('chunk failed to load'))).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('login-google-loading')).toBeNull());
+    expect(stack().map((r) => r.name)).toEqual(['LoginScreen']);
+
+    fireEvent.press(screen.getByTestId('login-google'));
+    expect(await screen.findByTestId('login-google-loading')).toBeTruthy();
+    await waitFor(() => expect(source).toHaveBeenCalledTimes(2));
+    expect(backend.callsOf('Login')).toHaveLength(0);
+
+    await act(async () => arrival.resolve(backend.client));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']));
+    expect(backend.callsOf('Login')).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
 /** The two sign-in flows of the login screen, each with its own loading flag. */
-import { useApolloClient } from '@apollo/client/react';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 
 import { runMutation } from '../../api/call';
+import { FirstScreensClientContext, loadApolloClient } from '../../api/clientLoader';
 import { LOGIN_MUTATION } from '../../api/documents';
 import { navigateTo, resetTo } from '../../navigation/routes';
 import { bindStoredRedeems } from '../../session/session';
@@ -15,7 +15,8 @@ import { strings } from '../../theme/strings';
 import { postLoginRoute, storeSignIn, type LoginResult } from './postLogin';
 
 export function useSignIn() {
-  const client = useApolloClient();
+  // The client's code may still be on its way when a button is pressed (src/api/clientLoader.ts).
+  const apollo = useContext(FirstScreensClientContext);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const navigation = useNavigation();
@@ -25,6 +26,7 @@ export function useSignIn() {
   /** `login` carries no bearer header: there is no token before it. */
   const login = useCallback(
     async (token: string, provider: string): Promise<LoginResult | null | undefined> => {
+      const client = apollo.client ?? (await loadApolloClient());
       const result = await runMutation(client, LOGIN_MUTATION, {
         variables: { token, provider },
         token: null,
@@ -33,7 +35,7 @@ export function useSignIn() {
       if (!result.ok) throw result.error.networkError ?? new Error(result.error.message);
       return result.data?.login;
     },
-    [client],
+    [apollo],
   );
 
   const finish = useCallback(
