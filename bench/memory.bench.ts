@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, serve, signIn, slowPhone } from './lib/browser';
-import { heapDifference, heapSummary, type HeapSummary } from './lib/heapDiff';
+import { heapDifference, heapRetainers, heapSummary, type HeapSummary } from './lib/heapDiff';
 import { emit, median } from './lib/report';
 import { startStandIns } from './lib/standins';
 import { appDist, baselineDist } from './lib/paths';
@@ -95,6 +95,7 @@ async function main() {
       `Heap snapshots: app ${(app.total / 2 ** 20).toFixed(1)} MiB, baseline ${(baseline.total / 2 ** 20).toFixed(1)} MiB; what the app holds beyond the baseline, by constructor:`,
     );
     for (const line of heapDifference(app, baseline)) console.log(line);
+    for (const line of heapRetainers(app, baseline)) console.log(line);
   }
 }
 
