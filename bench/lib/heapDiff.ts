@@ -304,18 +304,28 @@ function largestRetainers(tree: Tree, top: number): Retainer[] {
   return found;
 }
 
+/**
+ * The last few edges that hold `node`: from its dominator when that points to it, else from any
+ * object that does (a dominator often reaches it only through several owners).
+ */
 function pathTo(tree: Tree, node: number): string {
-  const { firstEdge, edgeTo, edgeLabel, idom } = tree;
+  const { count, firstEdge, edgeTo, edgeLabel, idom } = tree;
   const steps: string[] = [];
-  for (let at = node; at > 0 && steps.length < 4; at = idom[at]) {
+  const labelFrom = (from: number, to: number): string | null => {
+    for (let e = firstEdge[from]; e < firstEdge[from + 1]; e += 1)
+      if (edgeTo[e] === to) return edgeLabel(e);
+    return null;
+  };
+  for (let at = node; at > 0 && steps.length < 4;) {
     const parent = idom[at];
-    let label = '?';
-    for (let e = firstEdge[parent]; e < firstEdge[parent + 1]; e += 1)
-      if (edgeTo[e] === at) {
-        label = edgeLabel(e);
-        break;
-      }
-    steps.unshift(label.slice(0, 30));
+    let label = labelFrom(parent, at);
+    let next = parent;
+    for (let from = 1; label === null && from < count; from += 1) {
+      label = from === at ? null : labelFrom(from, at);
+      if (label !== null) next = from;
+    }
+    steps.unshift((label ?? '?').slice(0, 30));
+    at = next;
   }
   return steps.join(' › ');
 }
