@@ -350,7 +350,8 @@ try {
   label = '';
 
   // What the phone bundle ships: the exported Android bundle's asset list holds the four Inter
-  // weights the screens draw and no other font file (the font package's index requires all eighteen).
+  // weights the screens draw, cut to the app's characters (scripts/subset-fonts.mjs), and no other
+  // font file.
   const exported = join(work, 'android-export');
   mkdirSync(join(work, 'tmp'));
   execFileSync(
@@ -368,10 +369,10 @@ try {
     .map((asset) => `${asset.name}.${asset.type}`)
     .sort();
   const expectedFonts = [
-    'Inter_400Regular.ttf',
-    'Inter_500Medium.ttf',
-    'Inter_600SemiBold.ttf',
-    'Inter_700Bold.ttf',
+    'Inter-Bold.ttf',
+    'Inter-Medium.ttf',
+    'Inter-Regular.ttf',
+    'Inter-SemiBold.ttf',
   ];
   check(
     JSON.stringify(fontFiles) === JSON.stringify(expectedFonts),

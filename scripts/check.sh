@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The one list of checks and tests, in order: typecheck, lint, format, the generated GraphQL types,
-# unit/component/integration tests, the native projects, the audit, the release exports (web and
+# the fonts' characters, unit/component/integration tests, the native projects, the audit, the release exports (web and
 # Android) and their bundle check, then the journeys' web export and the browser journeys against the stand-ins. `npm run check` runs it on a machine that is set up; scripts/test.sh sets up first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,6 +11,7 @@ step "typecheck";  npm run --silent typecheck
 step "lint";       npm run --silent lint
 step "format";     npm run --silent format:check
 step "GraphQL types"; npm run --silent codegen:check
+step "fonts";      node scripts/check-fonts.mjs
 step "jest";       TZ=UTC npx jest --ci
 step "native projects"; node scripts/check-native.mjs
 # The store release check: the complete fake sample passes; the defaults leave every setting open.

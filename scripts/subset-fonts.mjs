@@ -1,52 +1,39 @@
 #!/usr/bin/env node
 /**
- * The web build's fonts: the four Inter weights the app uses, as WOFF2, cut down to the characters
- * it shows: printable ASCII, Latin-1 and Latin Extended-A (the letters of the names and e-mail
- * addresses users bring), and every other character written in the app's own code. Written to
- * public/fonts/, which the web export copies; public/index.html declares them (font-display: swap)
- * and preloads the login screen's faces. Run again after adding texts with new characters:
- * `node scripts/subset-fonts.mjs`. The phone builds keep the full TrueType files.
+ * The app's fonts: the four Inter weights it uses, cut down to the characters it shows
+ * (scripts/font-characters.mjs). A character outside the cut (a name in another script) is drawn by
+ * the system's fallback font, on the phones as in the browser.
+ *
+ * - public/fonts/*.woff2, for the web build, which the web export copies; public/index.html declares
+ *   them (font-display: swap) and preloads the login screen's faces.
+ * - assets/fonts/*.ttf, for the phone builds (src/theme/fontAssets.ts): TrueType, as the phones
+ *   load it, a quarter of the full file's size.
+ *
+ * Run again after adding texts with new characters: `npm run fonts` (scripts/check-fonts.mjs, run
+ * with the checks, fails until then).
  */
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-const root = new URL('..', import.meta.url).pathname;
-const WEIGHTS = [
-  ['Inter-Regular', '400Regular/Inter_400Regular.ttf'],
-  ['Inter-Medium', '500Medium/Inter_500Medium.ttf'],
-  ['Inter-SemiBold', '600SemiBold/Inter_600SemiBold.ttf'],
-  ['Inter-Bold', '700Bold/Inter_700Bold.ttf'],
-];
+import { WEIGHTS, fontCharacters, root } from './font-characters.mjs';
 
-const chars = new Set();
-const addRange = (from, to) => {
-  for (let c = from; c <= to; c += 1) chars.add(String.fromCodePoint(c));
-};
-addRange(0x20, 0x7e);
-addRange(0xa0, 0x17f);
-
-function walk(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-      for (const ch of readFileSync(path, 'utf8')) if (ch.codePointAt(0) > 0x7e) chars.add(ch);
-    }
-  }
-}
-walk(join(root, 'src'));
-
-const text = [...chars].join('');
-const out = join(root, 'public', 'fonts');
-mkdirSync(out, { recursive: true });
+const chars = fontCharacters();
+const text = chars.join('');
+const web = join(root, 'public', 'fonts');
+const phones = join(root, 'assets', 'fonts');
+mkdirSync(web, { recursive: true });
+mkdirSync(phones, { recursive: true });
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 for (const [name, file] of WEIGHTS) {
   const source = readFileSync(join(root, 'node_modules', '@expo-google-fonts', 'inter', file));
   const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
-  writeFileSync(join(out, `${name}.woff2`), woff2);
+  writeFileSync(join(web, `${name}.woff2`), woff2);
+  const ttf = await subsetFont(source, text, { targetFormat: 'truetype' });
+  writeFileSync(join(phones, `${name}.ttf`), ttf);
   console.log(
-    `${name}.woff2: ${(woff2.length / 1024).toFixed(1)} KiB (from ${(source.length / 1024).toFixed(0)} KiB)`,
+    `${name}: woff2 ${kib(woff2.length)}, ttf ${kib(ttf.length)} (from ${kib(source.length)})`,
   );
 }
-console.log(`${chars.size} characters`);
+console.log(`${chars.length} characters`);
