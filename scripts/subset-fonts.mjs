@@ -2,10 +2,13 @@
 /**
  * The web build's fonts: the four Inter weights the app uses, as WOFF2, cut down to the characters
  * it shows: printable ASCII, Latin-1 and Latin Extended-A (the letters of the names and e-mail
- * addresses users bring), and every other character written in the app's own code. Written to
- * public/fonts/, which the web export copies; public/index.html declares them (font-display: swap)
- * and preloads the login screen's faces. Run again after adding texts with new characters:
- * `node scripts/subset-fonts.mjs`. The phone builds keep the full TrueType files.
+ * addresses users bring), and every other character written in the app's own code. Each weight is
+ * two files: `<name>.woff2` holds the space and the plain letters A–Z and a–z (all the login screen
+ * shows, about a quarter of the bytes), `<name>-more.woff2` every other character. public/index.html
+ * declares both under one family with these `unicode-range`s (font-display: swap), so a browser
+ * fetches the second only for a text that needs it, and preloads the login screen's first files.
+ * Written to public/fonts/, which the web export copies. Run again after adding texts with new
+ * characters: `node scripts/subset-fonts.mjs`. The phone builds keep the full TrueType files.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,15 +41,23 @@ function walk(dir) {
 }
 walk(join(root, 'src'));
 
-const text = [...chars].join('');
+/** The first file's characters; index.html's `unicode-range`s must say the same (U+20, U+41-5A, U+61-7A). */
+const isFirst = (ch) => ch === ' ' || /^[A-Za-z]$/.test(ch);
+const parts = [
+  ['', [...chars].filter(isFirst).join('')],
+  ['-more', [...chars].filter((ch) => !isFirst(ch)).join('')],
+];
+
 const out = join(root, 'public', 'fonts');
 mkdirSync(out, { recursive: true });
 for (const [name, file] of WEIGHTS) {
   const source = readFileSync(join(root, 'node_modules', '@expo-google-fonts', 'inter', file));
-  const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
-  writeFileSync(join(out, `${name}.woff2`), woff2);
-  console.log(
-    `${name}.woff2: ${(woff2.length / 1024).toFixed(1)} KiB (from ${(source.length / 1024).toFixed(0)} KiB)`,
-  );
+  for (const [suffix, text] of parts) {
+    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    writeFileSync(join(out, `${name}${suffix}.woff2`), woff2);
+    console.log(
+      `${name}${suffix}.woff2: ${(woff2.length / 1024).toFixed(1)} KiB (from ${(source.length / 1024).toFixed(0)} KiB)`,
+    );
+  }
 }
 console.log(`${chars.size} characters`);
