@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { addCompileHints } from '../scripts/compileHints.mjs';
 import { EXPORT_ENV } from '../scripts/export.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
@@ -37,7 +38,7 @@ const benches = [
   { name: 'attention', file: 'bench/attention.bench.ts' },
 ].filter((b) => !only || only.includes(b.name));
 
-function exportWeb(cwd, outDir) {
+function exportWeb(cwd, outDir, { app = false } = {}) {
   console.log(`Exporting the web build in ${cwd.replace(root, '') || '.'} …`);
   // --clear: Metro's transform cache can hold a build made with other EXPO_PUBLIC_* settings.
   const command = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
@@ -47,7 +48,10 @@ function exportWeb(cwd, outDir) {
     env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${cwd}`);
-  // As the app's export leaves it: the brotli and gzip copies the web server sends.
+  // As the app's export leaves it (scripts/export.mjs): its first script marked for compiling as it
+  // streams in (the baseline stays as Expo exports it), then the brotli and gzip copies the web
+  // server sends.
+  if (app) addCompileHints(resolve(cwd, outDir));
   precompress(resolve(cwd, outDir));
 }
 
@@ -55,7 +59,7 @@ const appDist = join(root, 'bench', 'out', 'app');
 const baselineDir = join(root, 'bench', 'baseline');
 if (benches.some((b) => b.builds)) {
   // The app goes to bench/out/app so a journey run using web-build/ is never disturbed.
-  if (build || !existsSync(join(appDist, 'index.html'))) exportWeb(root, appDist);
+  if (build || !existsSync(join(appDist, 'index.html'))) exportWeb(root, appDist, { app: true });
   if (build || !existsSync(join(baselineDir, 'dist', 'index.html'))) exportWeb(baselineDir, 'dist');
 }
 

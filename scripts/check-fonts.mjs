@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * The shipped fonts hold every character they are cut to: the phones' TrueType files
- * (assets/fonts) and the web build's WOFF2 files (public/fonts), each weight, against
+ * (assets/fonts) and the web build's WOFF2 files (public/fonts, two per weight), against
  * scripts/font-characters.mjs. Fails when a text with a new character was added without running
  * `npm run fonts`, which would draw that character in the system's fallback font. Characters Inter
  * itself has no glyph for are left out.
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import fontverter from 'fontverter';
 import { Blob, Face } from 'harfbuzzjs';
 
-import { WEIGHTS, codeCharacters, fontCharacters, root } from './font-characters.mjs';
+import { WEB_PARTS, WEIGHTS, codeCharacters, fontCharacters, root } from './font-characters.mjs';
 
 async function unicodes(path) {
   const sfnt = await fontverter.convert(readFileSync(path), 'sfnt');
@@ -26,10 +26,15 @@ const failures = [];
 for (const [name, file] of WEIGHTS) {
   // Only what Inter itself draws: a few of the cut's characters (the soft hyphen) it has no glyph for.
   const source = await unicodes(join(root, 'node_modules', '@expo-google-fonts', 'inter', file));
-  for (const path of [
-    join('assets', 'fonts', `${name}.ttf`),
-    join('public', 'fonts', `${name}.woff2`),
-  ]) {
+  // The phones' file holds the whole cut; each of the web build's files its own share of it.
+  const files = [
+    [join('assets', 'fonts', `${name}.ttf`), () => true],
+    ...WEB_PARTS.map(([suffix, holds]) => [
+      join('public', 'fonts', `${name}${suffix}.woff2`),
+      holds,
+    ]),
+  ];
+  for (const [path, holds] of files) {
     let held;
     try {
       held = await unicodes(join(root, path));
@@ -38,7 +43,7 @@ for (const [name, file] of WEIGHTS) {
       continue;
     }
     const missing = wanted.filter(
-      (ch) => source.has(ch.codePointAt(0)) && !held.has(ch.codePointAt(0)),
+      (ch) => holds(ch) && source.has(ch.codePointAt(0)) && !held.has(ch.codePointAt(0)),
     );
     if (missing.length) {
       const list = missing.map(
@@ -54,4 +59,4 @@ if (failures.length) {
   );
   process.exit(1);
 }
-console.log(`Fonts: ${WEIGHTS.length} weights × 2 formats hold every character of the cut.`);
+console.log(`Fonts: the ${WEIGHTS.length} weights' files hold every character of the cut.`);

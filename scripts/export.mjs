@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
  * Release exports with Expo's tree shaking, each into its own folder:
- *   node scripts/export.mjs web      → web-build/ (what scripts/serve-web.mjs serves), with brotli and
- *                                      gzip copies of its text files
+ *   node scripts/export.mjs web      → web-build/ (what scripts/serve-web.mjs serves), its first
+ *                                      script marked to be compiled as it streams in
+ *                                      (scripts/compileHints.mjs), with brotli and gzip copies of its
+ *                                      text files
  *   node scripts/export.mjs phones   → dist/ (Android and iOS; `android` or `ios` for one of them)
  * Further arguments go to `expo export` (`--output-dir`, `--dump-assetmap`, …). Offline, with a
  * cleared cache: Metro's transform cache can hold a build made with other EXPO_PUBLIC_* settings.
@@ -10,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { addCompileHints } from './compileHints.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -42,7 +45,10 @@ function main() {
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...EXPORT_ENV } },
   );
   if (run.status !== 0) process.exit(run.status ?? 1);
-  if (target === 'web') precompress(output);
+  if (target === 'web') {
+    addCompileHints(output);
+    precompress(output);
+  }
 }
 
 if (process.argv[1] && process.argv[1].endsWith('export.mjs')) main();

@@ -16,6 +16,17 @@ export const WEIGHTS = [
   ['Inter-Bold', '700Bold/Inter_700Bold.ttf'],
 ];
 
+/**
+ * The web build's two files per weight: the suffix, and which characters it holds. The first holds
+ * the space and the plain letters (all the login screen shows); public/index.html's
+ * `unicode-range`s must say the same (U+20, U+41-5A, U+61-7A, and the rest for `-more`).
+ */
+const isFirst = (ch) => ch === ' ' || /^[A-Za-z]$/.test(ch);
+export const WEB_PARTS = [
+  ['', isFirst],
+  ['-more', (ch) => !isFirst(ch)],
+];
+
 /** Every character above ASCII in the app's code (tests excluded), with the file it first shows in. */
 export function codeCharacters() {
   const found = new Map();

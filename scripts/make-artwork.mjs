@@ -1,12 +1,15 @@
 /**
  * Draws the app's two raster pictures (the coin logo and the wallet mark) from SVG in Chromium and
- * writes them as PNG into assets/images/. Run again after changing a drawing:
+ * writes them as PNG into assets/images/, as palette PNGs (a few flat colours: 256 entries keep every
+ * pixel within a few levels of the drawing at well under half the bytes). Run again after changing a
+ * drawing:
  *   node scripts/make-artwork.mjs [path to chromium]
  */
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const executablePath = process.argv[2] ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -38,6 +41,10 @@ const wallet = `
   <circle cx="312" cy="265" r="13" fill="#1A2E8C"/>
 </svg>`;
 
+/** The same picture as a palette PNG. */
+const paletted = (png) =>
+  sharp(png).png({ palette: true, quality: 100, compressionLevel: 9, effort: 10 }).toBuffer();
+
 const browser = await chromium.launch({
   executablePath,
   args: [
@@ -57,7 +64,7 @@ try {
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
-    writeFileSync(join(root, 'assets', 'images', name), png);
+    writeFileSync(join(root, 'assets', 'images', name), await paletted(png));
     await page.close();
   }
 } finally {

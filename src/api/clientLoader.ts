@@ -2,10 +2,15 @@
  * Where the first screens get the GraphQL client without loading its code. The client (Apollo,
  * graphql, RxJS) is created when `./client` is evaluated, which on the web happens in the file of
  * the screens after sign-in: the first download carries none of it. The root registers how that
- * file is fetched (`setApolloClientSource`); a sign-in started before it arrived waits for it.
+ * file is fetched (`setApolloClientSource`); a sign-in started before it arrived waits for it. The
+ * sign-in's document comes from the same file (`setSignInDocumentSource`): the documents and their
+ * parser are no part of the first download either.
  */
 import type { ApolloClient } from '@apollo/client';
 import { createContext } from 'react';
+
+/** The sign-in mutation's document, as `./documents` defines it. */
+export type SignInDocument = (typeof import('./documents'))['LOGIN_MUTATION'];
 
 let created: ApolloClient | undefined;
 let source: (() => Promise<ApolloClient>) | undefined;
@@ -44,6 +49,21 @@ export function loadApolloClient(): Promise<ApolloClient> {
     },
   );
   return loading;
+}
+
+let signInDocumentSource: (() => Promise<SignInDocument>) | undefined;
+
+/** How the sign-in's document is fetched; set by the root with the client's source. */
+export function setSignInDocumentSource(load: () => Promise<SignInDocument>): void {
+  signInDocumentSource = load;
+}
+
+/** The sign-in's document, fetched with the client's code (a failed fetch rejects this call only). */
+export function loadSignInDocument(): Promise<SignInDocument> {
+  if (!signInDocumentSource) {
+    return Promise.reject(new Error('The sign-in document has no source to load from'));
+  }
+  return signInDocumentSource();
 }
 
 /**

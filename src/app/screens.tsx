@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
-import { setApolloClientSource } from '../api/clientLoader';
+import { setApolloClientSource, setSignInDocumentSource } from '../api/clientLoader';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from '../navigation/routes';
@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen';
 
 // A sign-in started before the screens after it were fetched waits for their file: the client is in it.
 setApolloClientSource(() => import('./signedInScreens').then((m) => m.apolloClient));
+setSignInDocumentSource(() => import('./signedInScreens').then((m) => m.LOGIN_MUTATION));
 
 const TabsNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.TabsNavigation));
 

@@ -25,6 +25,8 @@ registerPaymentStartupChecks();
 // The GraphQL client comes with these screens, and each of them is drawn inside Apollo's provider:
 // the first screens reach the client through src/api/clientLoader.ts, without Apollo's code.
 export { apolloClient };
+// The sign-in's document too: the documents and their parser come with this file.
+export { LOGIN_MUTATION } from '../api/documents';
 
 function withClient<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function WithClient(props: P) {

@@ -6,7 +6,13 @@ import { Platform } from 'react-native';
 import { deferred, fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
 import { describeOn, testOn } from '../../../test/platform';
 import { renderScreen } from '../../../test/render';
-import { FirstScreensClientContext, setApolloClientSource } from '../../api/clientLoader';
+import {
+  FirstScreensClientContext,
+  setApolloClientSource,
+  setSignInDocumentSource,
+  type SignInDocument,
+} from '../../api/clientLoader';
+import { LOGIN_MUTATION } from '../../api/documents';
 import type { User } from '../../api/records';
 import { firebaseAuth } from '../../services/firebaseAuth';
 import { identity } from '../../services/identity';
@@ -70,6 +76,8 @@ beforeEach(() => {
     familyName: null,
   });
   appleState.mockResolvedValue('authorized');
+  // The app fetches it with the client's code (src/app/screens.tsx).
+  setSignInDocumentSource(() => Promise.resolve(LOGIN_MUTATION));
 });
 afterEach(() => {
   restoreSink();
@@ -340,6 +348,32 @@ describe('a sign-in pressed before the GraphQL client arrived', () => {
     expect(backend.callsOf('Login')).toHaveLength(0);
 
     await act(async () => arrival.resolve(backend.client));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']));
+    expect(backend.callsOf('Login')).toHaveLength(1);
+  });
+
+  test("a failed fetch of the sign-in's document ends like any failed sign-in; the next press signs in", async () => {
+    firebaseGoogle.mockReset().mockResolvedValue(undefined);
+    const backend = fakeGraphQLBackend({ Login: loginAnswer(readyUser) });
+    const document = jest
+      .fn<Promise<SignInDocument>, []>()
+      .mockRejectedValueOnce(new Error('document chunk failed to load'))
+      .mockResolvedValue(LOGIN_MUTATION);
+    setSignInDocumentSource(document);
+    const { stack } = renderScreen(LoginScreen, {
+      routeName: 'LoginScreen',
+      client: backend.client,
+    });
+
+    fireEvent.press(screen.getByTestId('login-google'));
+    await waitFor(() =>
+      expect(logs.some((l) => l.includes('document chunk failed to load'))).toBe(true),
+    );
+    await waitFor(() => expect(screen.queryByTestId('login-google-loading')).toBeNull());
+    expect(stack().map((r) => r.name)).toEqual(['LoginScreen']);
+    expect(backend.callsOf('Login')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('login-google'));
     await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['TabsNavigation']));
     expect(backend.callsOf('Login')).toHaveLength(1);
   });

@@ -3,8 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useState } from 'react';
 
 import { runMutation } from '../../api/call';
-import { FirstScreensClientContext, loadApolloClient } from '../../api/clientLoader';
-import { LOGIN_MUTATION } from '../../api/documents';
+import {
+  FirstScreensClientContext,
+  loadApolloClient,
+  loadSignInDocument,
+} from '../../api/clientLoader';
 import { navigateTo, resetTo } from '../../navigation/routes';
 import { bindStoredRedeems } from '../../session/session';
 import { firebaseAuth } from '../../services/firebaseAuth';
@@ -23,11 +26,17 @@ export function useSignIn() {
   const [googleLoading, setGoogleLoading] = useState(false);
   const [appleLoading, setAppleLoading] = useState(false);
 
-  /** `login` carries no bearer header: there is no token before it. */
+  /**
+   * `login` carries no bearer header: there is no token before it. Its document comes with the
+   * client's code (src/api/clientLoader.ts), fetched at the latest when a button is pressed.
+   */
   const login = useCallback(
     async (token: string, provider: string): Promise<LoginResult | null | undefined> => {
-      const client = apollo.client ?? (await loadApolloClient());
-      const result = await runMutation(client, LOGIN_MUTATION, {
+      const [client, document] = await Promise.all([
+        apollo.client ?? loadApolloClient(),
+        loadSignInDocument(),
+      ]);
+      const result = await runMutation(client, document, {
         variables: { token, provider },
         token: null,
       });
