@@ -8,7 +8,7 @@ import { GET_USERS_LIST } from '../../src/api/documents';
 import { openDatabase, userId, type Db } from '../db';
 import { addGeneratedUsers, generatedUserId } from '../generatedUsers';
 import { FlagLedger } from './walletOps';
-import { plainAnswer } from './plainAnswers';
+import { answerPieces, plainAnswer } from './plainAnswers';
 import type { BackendContext } from './resolvers';
 import { schema } from './server';
 
@@ -79,4 +79,31 @@ test('a record the schema refuses, and a caller without a session, get graphql-j
   const anonymous = bothAnswers(print(GET_USERS_LIST), null);
   expect(anonymous.direct).toBeNull();
   expect(anonymous.executed).toMatch(/Unauthorized/);
+});
+
+test.each<[string, Record<string, unknown>]>([
+  ['no entries', { users: [] }],
+  ['a null list', { users: null }],
+  ['one entry', { users: [{ _id: 'a', email: null }] }],
+  [
+    'entries across several pieces, text that needs escaping',
+    {
+      users: Array.from({ length: 4_321 }, (_, i) => ({
+        _id: `u${i}`,
+        firstName: i % 9 ? `Zoë "${i}" \\ ${'\u2028'}` : null,
+        wallets: i % 4 ? [{ address: `r${i}`, default: i % 2 === 0 }] : [],
+      })),
+    },
+  ],
+  ['two lists under their own names', { a: [{ _id: 'x' }, null], b: [1, 2, 3], c: null }],
+])('%s: the pieces of an answer, joined, are its JSON text', (_, data) => {
+  const pieces = [...answerPieces({ data })];
+  expect(pieces.join('')).toBe(JSON.stringify({ data }));
+  const entries = Object.values(data).reduce<number>(
+    (n, v) => n + (Array.isArray(v) ? v.length : 0),
+    0,
+  );
+  // The first piece is small, so the first entries leave before the rest is written.
+  if (entries > 2_000) expect(pieces.length).toBeGreaterThan(2);
+  if (entries > 2_000) expect(pieces[0].length).toBeLessThan(pieces[1].length / 4);
 });

@@ -26,6 +26,8 @@ import {
 } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 
+import type { PlainAnswer } from './resolvers/context';
+
 /** Root query fields that may be answered this way: plain records, no side effects. */
 const PLAIN_ROOT_FIELDS = new Set(['users']);
 
@@ -143,7 +145,7 @@ interface ExecuteArgs {
 }
 
 /** The answer of a plain list query, or null when graphql-js is to execute it. */
-export function plainAnswer(args: ExecuteArgs): { data: Record<string, unknown> } | null {
+export function plainAnswer(args: ExecuteArgs): PlainAnswer | null {
   const operation = getOperationAST(args.document, args.operationName ?? undefined);
   if (!operation || operation.operation !== 'query' || operation.directives?.length) return null;
   const query = args.schema.getQueryType();
@@ -174,10 +176,65 @@ export function plainAnswer(args: ExecuteArgs): { data: Record<string, unknown> 
   return { data };
 }
 
-/** The Yoga plugin: a plain list query's answer is built directly; every other goes on as it was. */
+/** From this many entries on, an answer's text is sent as it is written instead of whole. */
+export const WRITTEN_AS_SENT_ENTRIES = 2000;
+/** Entries in the first piece of text: small, so the first bytes leave at once. */
+const FIRST_PIECE_ENTRIES = 100;
+const PIECE_ENTRIES = 2000;
+
+/** How many list entries an answer holds in all. */
+export function answerEntries(answer: PlainAnswer): number {
+  let entries = 0;
+  for (const value of Object.values(answer.data)) if (Array.isArray(value)) entries += value.length;
+  return entries;
+}
+
+/**
+ * The text of an answer in pieces of a few thousand entries, which joined are exactly
+ * `JSON.stringify(answer)`: the answer's text is written while the first pieces are already on
+ * their way, and never held whole.
+ */
+export function* answerPieces(answer: PlainAnswer): Generator<string> {
+  let text = '{"data":{';
+  let firstKey = true;
+  let perPiece = FIRST_PIECE_ENTRIES;
+  for (const [key, value] of Object.entries(answer.data)) {
+    text += `${firstKey ? '' : ','}${JSON.stringify(key)}:`;
+    firstKey = false;
+    if (!Array.isArray(value)) {
+      text += JSON.stringify(value);
+      continue;
+    }
+    text += '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) text += ',';
+      // As JSON.stringify writes an entry it cannot represent inside a list.
+      text += JSON.stringify(value[i]) ?? 'null';
+      if ((i + 1) % perPiece === 0 && i + 1 < value.length) {
+        yield text;
+        text = '';
+        perPiece = PIECE_ENTRIES;
+      }
+    }
+    text += ']';
+  }
+  yield `${text}}}`;
+}
+
+/**
+ * The Yoga plugin: a plain list query's answer is built directly; every other goes on as it was. A
+ * large one is handed to the HTTP layer to send as it is written, when the request's context offers
+ * that; Yoga then serialises nothing (its own answer, headers and status stay as they would be).
+ */
 export const plainAnswers: Plugin = {
   onExecute({ args, setResultAndStopExecution }) {
     const answer = plainAnswer(args);
-    if (answer) setResultAndStopExecution(answer);
+    if (!answer) return;
+    const context = args.contextValue as { sendAsWritten?: (answer: PlainAnswer) => boolean };
+    if (answerEntries(answer) >= WRITTEN_AS_SENT_ENTRIES && context.sendAsWritten?.(answer)) {
+      setResultAndStopExecution({ data: answer.data, stringify: () => '' } as PlainAnswer);
+      return;
+    }
+    setResultAndStopExecution(answer);
   },
 };
