@@ -2,6 +2,7 @@
  * Plain list answers: whatever the query's shape and the records hold, the answer is byte for byte
  * graphql-js's, and the users list the app asks for is built without graphql-js's execution.
  */
+import { addTypenameToDocument } from '@apollo/client/utilities';
 import { execute, parse, print } from 'graphql';
 
 import { GET_USERS_LIST } from '../../src/api/documents';
@@ -38,8 +39,10 @@ function bothAnswers(query: string, viewer: string | null = userId(1)) {
   return { direct, executed };
 }
 
-test("the app's users list is built directly, byte for byte graphql-js's answer, the caller's own fields included", () => {
-  const { direct, executed } = bothAnswers(print(GET_USERS_LIST));
+test("the app's users list, as the client sends it, is built directly, byte for byte graphql-js's answer, the caller's own fields included", () => {
+  // The client adds `__typename` to every selection.
+  const { direct, executed } = bothAnswers(print(addTypenameToDocument(GET_USERS_LIST)));
+  expect(executed).toContain('"__typename":"User"');
   expect(direct).not.toBeNull();
   expect(JSON.stringify(direct)).toBe(executed);
   const users = (
@@ -58,7 +61,13 @@ test.each<[string, string, boolean]>([
   ],
   ['the same list twice under two names', '{ a: users { _id } b: users { username } }', true],
   ['a field asked twice (merged by graphql-js)', '{ users { _id _id email } }', false],
-  ['__typename', '{ users { __typename _id } }', false],
+  [
+    '__typename in the list and in its wallets, as the client adds it',
+    '{ users { _id __typename wallets { address __typename } } }',
+    true,
+  ],
+  ['__typename under another name', '{ users { kind: __typename _id } }', true],
+  ['__typename asked twice', '{ users { __typename _id __typename } }', false],
   ['a fragment', '{ users { ...F } } fragment F on User { _id email }', false],
   ['an inline fragment', '{ users { ... on User { _id } } }', false],
   ['a directive', '{ users { _id email @include(if: false) } }', false],

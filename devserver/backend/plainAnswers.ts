@@ -2,9 +2,9 @@
  * Lists answered without graphql-js's per-field execution. The users list of a large community is
  * millions of fields, each of which graphql-js resolves, completes and serialises through its
  * general machinery (seconds at 100,000 users). For a query that asks only for such a list's plain
- * fields (no fragments, directives, arguments or `__typename` below the root, every field read as it
- * is from the record, built-in scalars), this builds the same answer directly: the fields in the
- * order asked, each value serialised by its type's own `serialize`. Anything outside that (an
+ * fields (no fragments, directives or arguments below the root, every field read as it is from the
+ * record or the object type's `__typename`, built-in scalars), this builds the same answer
+ * directly: the fields in the order asked, each value serialised by its type's own `serialize`. Anything outside that (an
  * error, a null where the schema forbids one, a value a scalar refuses, another shape of query)
  * leaves the request to graphql-js, so the answer is always exactly what it would have been.
  */
@@ -105,17 +105,25 @@ function objectCompleter(
   // A type with its own `isTypeOf` check is left to graphql-js.
   if (parent.isTypeOf) return null;
   const fields = parent.getFields();
-  const plans: { key: string; name: string; complete: Completer }[] = [];
+  const plans: { key: string; name: string; complete: Completer; typename?: boolean }[] = [];
   const keys = new Set<string>();
   for (const selection of selectionSet.selections) {
     if (selection.kind !== Kind.FIELD) return null;
     if (selection.directives?.length || selection.arguments?.length) return null;
     const name = selection.name.value;
     const key = selection.alias?.value ?? name;
-    const field = fields[name];
-    // Fields of its own resolver, `__typename` and a key asked twice (merged) go through graphql-js.
-    if (!field || field.resolve || name.startsWith('__') || keys.has(key)) return null;
+    // A key asked twice (merged by graphql-js) goes through graphql-js.
+    if (keys.has(key)) return null;
     keys.add(key);
+    if (name === '__typename') {
+      // An object type's own name, as graphql-js answers it (the client adds it to every selection).
+      if (selection.selectionSet) return null;
+      plans.push({ key, name, complete: () => parent.name, typename: true });
+      continue;
+    }
+    const field = fields[name];
+    // Fields of their own resolver and the other meta fields go through graphql-js.
+    if (!field || field.resolve || name.startsWith('__')) return null;
     const complete = completer(field.type, selection.selectionSet);
     if (!complete) return null;
     plans.push({ key, name, complete });
@@ -124,7 +132,11 @@ function objectCompleter(
     if (typeof value !== 'object' || value === null) return UNPLAIN;
     const record = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const { key, name, complete } of plans) {
+    for (const { key, name, complete, typename } of plans) {
+      if (typename) {
+        out[key] = parent.name;
+        continue;
+      }
       const raw = record[name];
       // graphql-js's default resolver calls a function found on the record.
       if (typeof raw === 'function') return UNPLAIN;
