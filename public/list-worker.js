@@ -64,7 +64,7 @@ function keptEntry(entry, kept) {
 }
 
 /** A first few entries are handed over early once this much of a list's answer has come... */
-const FIRST_ENTRIES_AFTER_CHARS = 256 * 1024;
+const FIRST_ENTRIES_AFTER_CHARS = 1024 * 1024;
 /** ...and this many of them: a screenful and more. */
 const FIRST_ENTRIES = 60;
 
