@@ -468,6 +468,11 @@ describe('the Users tab', () => {
     expect(kept.every((u) => !('phone' in u) && Object.isFrozen(u))).toBe(true);
     expect(screen.queryByTestId('users-loading')).toBeNull();
     expect(screen.getByTestId('user-row-big-0')).toBeTruthy();
+    // Its first rows are laid out first, and the whole list a task later.
+    const listed = () =>
+      (screen.UNSAFE_getByProps({ testID: 'users-list' }).props as { data: User[] }).data;
+    act(() => jest.advanceTimersByTime(0));
+    expect(listed().map((u) => u._id)).toEqual(many.map((u) => u._id));
   });
 
   test.each<[string, User[] | null, boolean]>([
