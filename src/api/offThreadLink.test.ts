@@ -213,14 +213,17 @@ const arriving = (value: unknown) => () => {
   return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
 };
 
+/** Over a megabyte of answer, as a large community's is. */
+const longList: User[] = Array.from({ length: 3 }, () => users).flat();
+
 const streams = typeof ReadableStream === 'function' && typeof TextDecoder === 'function';
 
 (streams ? test.each : test.skip.each)<[string, Answer, boolean]>([
-  ['a long list still arriving', arriving({ data: { users } }), true],
-  ['a short list still arriving', arriving({ data: { users: users.slice(0, 300) } }), false],
+  ['a long list still arriving', arriving({ data: { users: longList } }), true],
+  ['a short list still arriving', arriving({ data: { users } }), false],
   [
     'errors written before the list',
-    arriving({ errors: [{ message: 'Unauthorized' }], data: { users } }),
+    arriving({ errors: [{ message: 'Unauthorized' }], data: { users: longList } }),
     false,
   ],
 ])(
@@ -246,7 +249,7 @@ const streams = typeof ReadableStream === 'function' && typeof TextDecoder === '
       // Once, before the answer, cut as the caller keeps the entries.
       expect(handed).toHaveLength(1);
       expect(handed[0].settled).toBe(false);
-      expect(handed[0].entries).toEqual(listedUsers(users.slice(0, handed[0].entries.length)));
+      expect(handed[0].entries).toEqual(listedUsers(longList.slice(0, handed[0].entries.length)));
       expect(handed[0].entries.length).toBeGreaterThanOrEqual(20);
     } finally {
       stop();
