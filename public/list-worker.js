@@ -1,7 +1,8 @@
 /*
  * The web build's list loader: runs one GraphQL request off the page's thread, reads and parses the
  * answer here, and hands a large list back to the page in parts, so the page never spends one long
- * task on tens of megabytes of JSON. Anything but a plain answer holding the list (an HTTP error, an
+ * task on tens of megabytes of JSON; while a long answer is still arriving, its first entries go
+ * over early, for a screen to draw. Anything but a plain answer holding the list (an HTTP error, an
  * unreadable body, GraphQL errors) goes back as text, for the page to read exactly as it reads any
  * other answer. Loaded from the site itself (the page's script policy allows nothing else).
  */
