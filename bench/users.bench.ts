@@ -5,7 +5,8 @@
  *
  * - tap on the Users tab → the first frame showing a user row; the longest main-thread task and the
  *   total blocking time (each task's time over 50 ms) from the tap until that frame and the list's
- *   save after it (until the page has been quiet for 2 s);
+ *   save after it (until the whole list is in the device store and the page has been quiet for
+ *   2 s since; the first rows may come before the whole list);
  * - the JS heap after the Users tab (after a forced garbage collection), and its growth per 10,000
  *   users against the same visit with the seed's users only;
  * - a keystroke in the search field → the next frame (the field drawn), and → the first frame with
@@ -60,11 +61,49 @@ interface Probe {
   tap?: number;
 }
 
+/**
+ * The length of the users list as saved on the device (the web build's IndexedDB record), and when
+ * the read ran: reading it takes the page's thread, so tasks in that span are not the app's.
+ */
+const savedList = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ chars: number; from: number; to: number }>((resolve) => {
+        const from = performance.now();
+        const done = (chars: number) => resolve({ chars, from, to: performance.now() });
+        const open = indexedDB.open('vok-state');
+        open.onerror = () => done(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          try {
+            const read = db
+              .transaction('records', 'readonly')
+              .objectStore('records')
+              .get('vok.list.usersListingForAdmin');
+            read.onsuccess = () => {
+              db.close();
+              done(typeof read.result === 'string' ? read.result.length : 0);
+            };
+            read.onerror = () => {
+              db.close();
+              done(0);
+            };
+          } catch {
+            db.close();
+            done(0);
+          }
+        };
+      }),
+  );
+
 const readProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __probe: Probe }).__probe) as Promise<Probe>;
 
-function tasksBetween(probe: Probe, from: number, to: number) {
-  const tasks = probe.tasks.filter(([start]) => start >= from && start <= to).map(([, d]) => d);
+function tasksBetween(probe: Probe, from: number, to: number, apart: [number, number][] = []) {
+  const tasks = probe.tasks
+    .filter(([start]) => start >= from && start <= to)
+    .filter(([start, d]) => !apart.some(([a, b]) => start < b && start + d > a))
+    .map(([, d]) => d);
   return {
     longest: tasks.length ? Math.max(...tasks) : 0,
     blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
@@ -103,7 +142,10 @@ interface Measured {
 
 const ROW_SELECTOR = '[data-testid^="user-row-"][data-testid$="-name"]';
 
-async function measure(appUrl: string): Promise<Measured> {
+/** A saved list this long holds the whole list of `size` users (about 260 characters each). */
+const wholeListChars = (size: number) => size * 100;
+
+async function measure(appUrl: string, size: number): Promise<Measured> {
   const browser = await launchBrowser();
   try {
     const { page, cdp, context } = await slowPhone(browser, 1);
@@ -118,11 +160,23 @@ async function measure(appUrl: string): Promise<Measured> {
     await page.locator('[data-testid="tab-users"]').click();
     await page.locator(ROW_SELECTOR).first().waitFor({ timeout: 180_000 });
     await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.frames.row);
-    await quiet(page, QUIET_MS);
+    // The first rows can come before the whole list: measured until the whole list is saved and
+    // the page has been quiet since.
+    const apart: [number, number][] = [];
+    const until = Date.now() + 180_000;
+    let saved = false;
+    while (!saved && Date.now() < until) {
+      await quiet(page, QUIET_MS);
+      const read = await savedList(page);
+      apart.push([read.from, read.to]);
+      saved = read.chars >= wholeListChars(size);
+    }
     let probe = await readProbe(page);
     const tap = probe.tap ?? NaN;
-    const firstRow = probe.frames.row - tap;
-    const { longest, blocking } = tasksBetween(probe, tap, Infinity);
+    const firstRow = saved ? probe.frames.row - tap : NaN;
+    const { longest, blocking } = saved
+      ? tasksBetween(probe, tap, Infinity, apart)
+      : { longest: NaN, blocking: NaN };
     const heap = await heapMiB(cdp);
 
     // Typing: each key → the next frame, and → the first frame whose first row's name has it.
@@ -205,7 +259,7 @@ async function main() {
     for (const size of [0, ...SIZES]) {
       const standIns = await startStandIns({ users: size });
       try {
-        results.set(size, await measure(app.url));
+        results.set(size, await measure(app.url, size));
       } catch (error) {
         console.error(`${size} users: ${(error as Error).message}`);
       } finally {
@@ -245,14 +299,15 @@ async function main() {
       (v) => v <= 200,
     ]);
     // Zero is a measurement here: no task over 50 ms.
+    const blocked = r && Number.isFinite(r.blocking) ? r.blocking : undefined;
     emit({
       bench: 'users (large)',
       metric: `total blocking time from the tap until the save is done, ${at}`,
-      value: r ? r.blocking : NaN,
+      value: blocked ?? NaN,
       unit: 'ms',
-      note: r ? undefined : 'not measured',
+      note: blocked === undefined ? 'not measured' : undefined,
       goal: '≤ 1000 ms',
-      met: r ? r.blocking <= 1000 : false,
+      met: blocked !== undefined && blocked <= 1000,
     });
     row('search, key → next frame (median over "joanne")', r?.keyToFrame, 'ms', [
       '≤ 50 ms',

@@ -5,7 +5,13 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import {
+  brotliCompress,
+  constants as zlibConstants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+} from 'node:zlib';
 
 import { CONTROL_HEADER, LOOPBACK_ORIGIN, maskSecrets } from '../shared/controlGuard';
 import { readBody as readBodyOf } from '../shared/readBody';
@@ -73,6 +79,57 @@ export async function sendBody(
   res.setHeader('Content-Encoding', encoding);
   res.setHeader('Content-Length', packed.length);
   res.end(packed);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Sends an answer written piece by piece (a large list), compressed as `sendBody` compresses a
+ * large answer, each piece flushed to the caller as soon as it is written: the first entries leave
+ * while the rest is still being written. Stops writing when the caller goes away.
+ */
+export async function sendPieces(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pieces: Iterable<string>,
+): Promise<void> {
+  const encoding = answerEncoding(req.headers['accept-encoding']);
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  res.removeHeader('Content-Length');
+  if (encoding) res.setHeader('Content-Encoding', encoding);
+  const packer = !encoding
+    ? null
+    : encoding === 'br'
+      ? createBrotliCompress({
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_LARGE },
+        })
+      : createGzip({ level: 1 });
+  const out = packer ?? res;
+  if (packer) packer.pipe(res);
+  let gone = false;
+  const closed = new Promise<void>((resolve) =>
+    res.once('close', () => {
+      gone = true;
+      resolve();
+    }),
+  );
+  const drained = () =>
+    Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), closed]);
+  for (const piece of pieces) {
+    if (gone) break;
+    if (!out.write(piece)) await drained();
+    if (packer) await new Promise<void>((resolve) => packer.flush(() => resolve()));
+    else await nextTurn();
+  }
+  if (gone) {
+    packer?.destroy();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    res.once('finish', resolve);
+    out.end();
+  });
 }
 
 const ALLOWED_HEADERS = [

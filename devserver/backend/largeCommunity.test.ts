@@ -4,10 +4,12 @@
  */
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { execute, parse } from 'graphql';
+
 import { userId, type Db } from '../db';
 import { addGeneratedUsers, generatedUserId } from '../generatedUsers';
 import { startStandIns, type StandIns } from '../testing/standIns';
-import { answerEncoding, type RunningBackend } from './server';
+import { answerEncoding, schema, type RunningBackend } from './server';
 import { issueToken } from './sessions';
 
 let standIns: StandIns;
@@ -110,6 +112,41 @@ test.each([
     expect(users.length).toBeGreaterThan(GENERATED);
   },
 );
+
+test('a list this long is sent as it is written, no length announced, byte for byte graphql-js’s answer', async () => {
+  const sent = await postUsers();
+  expect(sent.headers['content-length']).toBeUndefined();
+  expect(sent.headers['transfer-encoding']).toBe('chunked');
+  const executed = JSON.stringify(
+    execute({
+      schema,
+      document: parse(USERS_QUERY),
+      contextValue: {
+        db,
+        userId: userId(1),
+        ledger: backend.ledger,
+        recording: 'strict',
+        now: () => Date.now(),
+        tokenTtlMs: 3600_000,
+        publicBaseUrl: backend.origin,
+      },
+    }),
+  );
+  expect(sent.bytes.toString('utf8')).toBe(executed);
+});
+
+test('a short list goes out whole, its length announced', async () => {
+  db.prepare(`UPDATE users SET status = 'inactive' WHERE id LIKE 'a2%'`).run();
+  try {
+    const sent = await postUsers();
+    expect(Number(sent.headers['content-length'])).toBe(sent.bytes.length);
+    const users = (JSON.parse(sent.bytes.toString('utf8')) as { data: { users: unknown[] } }).data
+      .users;
+    expect(users.length).toBeLessThan(100);
+  } finally {
+    db.prepare(`UPDATE users SET status = 'active' WHERE id LIKE 'a2%'`).run();
+  }
+});
 
 test.each([
   [undefined, null],

@@ -2,9 +2,9 @@
  * Lists answered without graphql-js's per-field execution. The users list of a large community is
  * millions of fields, each of which graphql-js resolves, completes and serialises through its
  * general machinery (seconds at 100,000 users). For a query that asks only for such a list's plain
- * fields (no fragments, directives, arguments or `__typename` below the root, every field read as it
- * is from the record, built-in scalars), this builds the same answer directly: the fields in the
- * order asked, each value serialised by its type's own `serialize`. Anything outside that (an
+ * fields (no fragments, directives or arguments below the root, every field read as it is from the
+ * record or the object type's `__typename`, built-in scalars), this builds the same answer
+ * directly: the fields in the order asked, each value serialised by its type's own `serialize`. Anything outside that (an
  * error, a null where the schema forbids one, a value a scalar refuses, another shape of query)
  * leaves the request to graphql-js, so the answer is always exactly what it would have been.
  */
@@ -25,6 +25,8 @@ import {
   type SelectionSetNode,
 } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
+
+import type { PlainAnswer } from './resolvers/context';
 
 /** Root query fields that may be answered this way: plain records, no side effects. */
 const PLAIN_ROOT_FIELDS = new Set(['users']);
@@ -103,17 +105,25 @@ function objectCompleter(
   // A type with its own `isTypeOf` check is left to graphql-js.
   if (parent.isTypeOf) return null;
   const fields = parent.getFields();
-  const plans: { key: string; name: string; complete: Completer }[] = [];
+  const plans: { key: string; name: string; complete: Completer; typename?: boolean }[] = [];
   const keys = new Set<string>();
   for (const selection of selectionSet.selections) {
     if (selection.kind !== Kind.FIELD) return null;
     if (selection.directives?.length || selection.arguments?.length) return null;
     const name = selection.name.value;
     const key = selection.alias?.value ?? name;
-    const field = fields[name];
-    // Fields of its own resolver, `__typename` and a key asked twice (merged) go through graphql-js.
-    if (!field || field.resolve || name.startsWith('__') || keys.has(key)) return null;
+    // A key asked twice (merged by graphql-js) goes through graphql-js.
+    if (keys.has(key)) return null;
     keys.add(key);
+    if (name === '__typename') {
+      // An object type's own name, as graphql-js answers it (the client adds it to every selection).
+      if (selection.selectionSet) return null;
+      plans.push({ key, name, complete: () => parent.name, typename: true });
+      continue;
+    }
+    const field = fields[name];
+    // Fields of their own resolver and the other meta fields go through graphql-js.
+    if (!field || field.resolve || name.startsWith('__')) return null;
     const complete = completer(field.type, selection.selectionSet);
     if (!complete) return null;
     plans.push({ key, name, complete });
@@ -122,7 +132,11 @@ function objectCompleter(
     if (typeof value !== 'object' || value === null) return UNPLAIN;
     const record = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const { key, name, complete } of plans) {
+    for (const { key, name, complete, typename } of plans) {
+      if (typename) {
+        out[key] = parent.name;
+        continue;
+      }
       const raw = record[name];
       // graphql-js's default resolver calls a function found on the record.
       if (typeof raw === 'function') return UNPLAIN;
@@ -143,7 +157,7 @@ interface ExecuteArgs {
 }
 
 /** The answer of a plain list query, or null when graphql-js is to execute it. */
-export function plainAnswer(args: ExecuteArgs): { data: Record<string, unknown> } | null {
+export function plainAnswer(args: ExecuteArgs): PlainAnswer | null {
   const operation = getOperationAST(args.document, args.operationName ?? undefined);
   if (!operation || operation.operation !== 'query' || operation.directives?.length) return null;
   const query = args.schema.getQueryType();
@@ -174,10 +188,65 @@ export function plainAnswer(args: ExecuteArgs): { data: Record<string, unknown> 
   return { data };
 }
 
-/** The Yoga plugin: a plain list query's answer is built directly; every other goes on as it was. */
+/** From this many entries on, an answer's text is sent as it is written instead of whole. */
+export const WRITTEN_AS_SENT_ENTRIES = 2000;
+/** Entries in the first piece of text: small, so the first bytes leave at once. */
+const FIRST_PIECE_ENTRIES = 100;
+const PIECE_ENTRIES = 2000;
+
+/** How many list entries an answer holds in all. */
+export function answerEntries(answer: PlainAnswer): number {
+  let entries = 0;
+  for (const value of Object.values(answer.data)) if (Array.isArray(value)) entries += value.length;
+  return entries;
+}
+
+/**
+ * The text of an answer in pieces of a few thousand entries, which joined are exactly
+ * `JSON.stringify(answer)`: the answer's text is written while the first pieces are already on
+ * their way, and never held whole.
+ */
+export function* answerPieces(answer: PlainAnswer): Generator<string> {
+  let text = '{"data":{';
+  let firstKey = true;
+  let perPiece = FIRST_PIECE_ENTRIES;
+  for (const [key, value] of Object.entries(answer.data)) {
+    text += `${firstKey ? '' : ','}${JSON.stringify(key)}:`;
+    firstKey = false;
+    if (!Array.isArray(value)) {
+      text += JSON.stringify(value);
+      continue;
+    }
+    text += '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) text += ',';
+      // As JSON.stringify writes an entry it cannot represent inside a list.
+      text += JSON.stringify(value[i]) ?? 'null';
+      if ((i + 1) % perPiece === 0 && i + 1 < value.length) {
+        yield text;
+        text = '';
+        perPiece = PIECE_ENTRIES;
+      }
+    }
+    text += ']';
+  }
+  yield `${text}}}`;
+}
+
+/**
+ * The Yoga plugin: a plain list query's answer is built directly; every other goes on as it was. A
+ * large one is handed to the HTTP layer to send as it is written, when the request's context offers
+ * that; Yoga then serialises nothing (its own answer, headers and status stay as they would be).
+ */
 export const plainAnswers: Plugin = {
   onExecute({ args, setResultAndStopExecution }) {
     const answer = plainAnswer(args);
-    if (answer) setResultAndStopExecution(answer);
+    if (!answer) return;
+    const context = args.contextValue as { sendAsWritten?: (answer: PlainAnswer) => boolean };
+    if (answerEntries(answer) >= WRITTEN_AS_SENT_ENTRIES && context.sendAsWritten?.(answer)) {
+      setResultAndStopExecution({ data: answer.data, stringify: () => '' } as PlainAnswer);
+      return;
+    }
+    setResultAndStopExecution(answer);
   },
 };

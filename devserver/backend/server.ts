@@ -26,12 +26,14 @@ import {
   headerRecord,
   readBody,
   sendBody,
+  sendPieces,
   sendJson,
   toFetchRequest,
 } from './http';
-import { plainAnswers } from './plainAnswers';
+import { answerPieces, plainAnswers } from './plainAnswers';
 import { auditPayments } from './recording';
 import { resolvers, type BackendContext } from './resolvers';
+import type { PlainAnswer } from './resolvers/context';
 import { typeDefs } from './schema';
 import { bearerFrom, revokeAllTokens, revokeToken, tokenTtlMs, userForToken } from './sessions';
 import { FlagLedger, type LedgerPort } from './walletOps';
@@ -201,19 +203,31 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       if (res.destroyed) return;
       res.statusCode = response.status;
       response.headers.forEach((value, name) => {
-        if (!name.toLowerCase().startsWith('access-control-')) res.setHeader(name, value);
+        const lower = name.toLowerCase();
+        if (lower.startsWith('access-control-')) return;
+        // An answer sent as it is written has no length known in advance.
+        if (response.pieces && lower === 'content-length') return;
+        res.setHeader(name, value);
       });
-      await sendBody(req, res, response.body);
+      if (response.pieces) await sendPieces(req, res, response.pieces);
+      else await sendBody(req, res, response.body);
     } finally {
       ticket?.finish();
     }
   }
 
-  /** Runs one GraphQL request to the end and reads its whole answer. */
-  async function execute(
-    request: Request,
-  ): Promise<{ status: number; headers: Headers; body: Buffer }> {
+  /**
+   * Runs one GraphQL request to the end and reads its whole answer; a large plain list's answer
+   * comes as the pieces of its text instead, written as they are sent.
+   */
+  async function execute(request: Request): Promise<{
+    status: number;
+    headers: Headers;
+    body: Buffer;
+    pieces?: Iterable<string>;
+  }> {
     const token = bearerFrom(request.headers.get('authorization'));
+    let asWritten: PlainAnswer | null = null;
     const context: BackendContext = {
       db,
       userId: token ? userForToken(db, token, now()) : null,
@@ -223,10 +237,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       now,
       tokenTtlMs: ttl,
       publicBaseUrl: origin,
+      sendAsWritten: (answer) => {
+        asWritten = answer;
+        return true;
+      },
     };
     const response = await yoga.fetch(request, context as unknown as Record<string, unknown>);
     const answer = Buffer.from(await response.arrayBuffer());
-    return { status: response.status, headers: response.headers, body: answer };
+    const pieces = asWritten ? answerPieces(asWritten) : undefined;
+    return { status: response.status, headers: response.headers, body: answer, pieces };
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) {

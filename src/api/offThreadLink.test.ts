@@ -12,6 +12,7 @@ import { setLogSink } from '../services/logger';
 import { runQuery } from './call';
 import { createApolloClient } from './createClient';
 import { GET_USERS_LIST } from './documents';
+import { onFirstEntries } from './firstEntries';
 import type { KeptFields } from './keptFields';
 import type { User } from './records';
 import { LISTED_USER_FIELDS, listedUsers } from '../store/listedUsers';
@@ -194,3 +195,64 @@ test('a worker that cannot start leaves the request to the transport, sent once'
   expect(off.requests).toHaveLength(1);
   expect(off.outcome).toEqual(plain.outcome);
 });
+
+/** The answer's text in pieces of 64 KiB, one task apart: a long answer still on its way. */
+const arriving = (value: unknown) => () => {
+  const bytes = new TextEncoder().encode(JSON.stringify(value));
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull: (controller) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (at >= bytes.length) controller.close();
+          else controller.enqueue(bytes.slice(at, (at += 65_536)));
+          resolve();
+        }, 0),
+      ),
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+};
+
+/** Over a megabyte of answer, as a large community's is. */
+const longList: User[] = Array.from({ length: 3 }, () => users).flat();
+
+const streams = typeof ReadableStream === 'function' && typeof TextDecoder === 'function';
+
+(streams ? test.each : test.skip.each)<[string, Answer, boolean]>([
+  ['a long list still arriving', arriving({ data: { users: longList } }), true],
+  ['a short list still arriving', arriving({ data: { users } }), false],
+  [
+    'errors written before the list',
+    arriving({ errors: [{ message: 'Unauthorized' }], data: { users: longList } }),
+    false,
+  ],
+])(
+  '%s: first entries handed over early: %s; the answer is the transport’s',
+  async (_what, answer, early) => {
+    const handed: { entries: unknown[]; settled: boolean }[] = [];
+    let settled = false;
+    const stop = onFirstEntries(GET_USERS_LIST, (entries) => handed.push({ entries, settled }));
+    try {
+      const off = await ask(answer, true, LISTED_USER_FIELDS).then((seen) => {
+        settled = true;
+        return seen;
+      });
+      const plain = await ask(answer, false, LISTED_USER_FIELDS);
+      expect(listedUsers((off.outcome as { users?: User[] }).users ?? null)).toEqual(
+        listedUsers((plain.outcome as { users?: User[] }).users ?? null),
+      );
+      expect(off.lines).toEqual(plain.lines);
+      if (!early || Platform.OS !== 'web') {
+        expect(handed).toEqual([]);
+        return;
+      }
+      // Once, before the answer, cut as the caller keeps the entries.
+      expect(handed).toHaveLength(1);
+      expect(handed[0].settled).toBe(false);
+      expect(handed[0].entries).toEqual(listedUsers(longList.slice(0, handed[0].entries.length)));
+      expect(handed[0].entries.length).toBeGreaterThanOrEqual(20);
+    } finally {
+      stop();
+    }
+  },
+);

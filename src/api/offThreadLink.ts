@@ -2,9 +2,11 @@
  * Web only: the few queries whose answer is one large list (the users list of a large community)
  * are sent from a worker (public/list-worker.js), which reads and parses the answer off the page's
  * thread and hands the list over in parts; the page puts the parts together as they come instead
- * of spending one long task on the whole JSON text. The request is the one the HTTP transport would
- * send (same address, headers and body), and whatever is not a plain answer holding the list comes
- * back as text and is read by Apollo's own response check, so failures are exactly the transport's.
+ * of spending one long task on the whole JSON text. While a long answer is still arriving, its
+ * first entries are handed over early (src/api/firstEntries.ts) for a screen to draw. The request
+ * is the one the HTTP transport would send (same address, headers and body), and whatever is not a
+ * plain answer holding the list comes back as text and is read by Apollo's own response check, so
+ * failures are exactly the transport's.
  * Where there is no worker (the phones, Node), or the worker cannot start, the request goes down
  * the ordinary transport.
  */
@@ -19,6 +21,7 @@ import {
 import { filterOperationVariables } from '@apollo/client/link/utils';
 import { Observable } from 'rxjs';
 
+import { handOverFirstEntries } from './firstEntries';
 import { KEPT_FIELDS, type KeptFields } from './keptFields';
 import { RequestTimeoutError } from './links';
 
@@ -46,6 +49,7 @@ type WorkerMessage =
   | { id: number; type: 'failed'; name: string; message: string }
   | { id: number; type: 'text'; head: Head; text: string }
   | { id: number; type: 'list'; head: Head; rest: Record<string, unknown>; length: number }
+  | { id: number; type: 'first'; entries: unknown[] }
   | { id: number; type: 'part'; entries: unknown[] }
   | { id: number; type: 'end' };
 
@@ -195,6 +199,10 @@ export function offThreadLink({
               head = message.head;
               rest = message.rest;
               list = [];
+              return;
+            case 'first':
+              // Shown early only: the list itself comes whole below.
+              handOverFirstEntries(operation.operationName ?? '', message.entries);
               return;
             case 'part':
               for (const entry of message.entries) list.push(entry);

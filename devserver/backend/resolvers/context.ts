@@ -22,6 +22,16 @@ export interface BackendContext {
   tokenTtlMs: number;
   /** Origin the pictures are served from, e.g. http://127.0.0.1:4000. */
   publicBaseUrl: string;
+  /**
+   * Takes over sending a large plain answer (plainAnswers.ts) as it is written, piece by piece; false
+   * when the answer goes out whole as usual.
+   */
+  sendAsWritten?: (answer: PlainAnswer) => boolean;
+}
+
+/** A query's answer built without graphql-js's execution: data only, no errors. */
+export interface PlainAnswer {
+  data: Record<string, unknown>;
 }
 
 export type Row = Record<string, unknown>;

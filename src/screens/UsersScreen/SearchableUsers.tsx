@@ -1,10 +1,28 @@
 import type { ListRenderItem } from '@shopify/flash-list';
-import React, { useState, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import type { Maybe, User } from '../../api/records';
 import { Searchbar } from './Searchbar';
 import { UsersList } from './UsersList';
-import { useDisplayedUsers } from './useDisplayedUsers';
+import { NARROWED_AFTER_FRAME_USERS, useDisplayedUsers } from './useDisplayedUsers';
+
+/** Of a long list newly stored, the rows drawn first; the rest follow a task later. */
+export const FIRST_DRAWN_USERS = 500;
+
+/**
+ * `users`, or while `list` is a long list stored since the last draw, its first few: the list lays
+ * out its first rows in one task and all of them in the next, instead of both in one long task.
+ */
+function useDrawnInTwoSteps(list: Maybe<User[]>, users: User[]): User[] {
+  const [drawnFrom, setDrawnFrom] = useState(list);
+  useEffect(() => {
+    if (drawnFrom === list) return;
+    const timer = setTimeout(() => setDrawnFrom(list), 0);
+    return () => clearTimeout(timer);
+  }, [list, drawnFrom]);
+  const first = drawnFrom !== list && users.length >= NARROWED_AFTER_FRAME_USERS;
+  return useMemo(() => (first ? users.slice(0, FIRST_DRAWN_USERS) : users), [first, users]);
+}
 
 export interface SearchableUsersProps {
   isSearchShown: boolean;
@@ -32,7 +50,7 @@ export function SearchableUsers({
   between,
 }: SearchableUsersProps) {
   const [searchText, setSearchText] = useState('');
-  const users = useDisplayedUsers(usersList, selfId, searchText);
+  const users = useDrawnInTwoSteps(usersList, useDisplayedUsers(usersList, selfId, searchText));
   return (
     <>
       {isSearchShown && <Searchbar searchText={searchText} setSearchText={setSearchText} />}

@@ -15,7 +15,8 @@ import {
   settle as settlePromises,
 } from '../../../test/fakes/payments';
 import { allowConsole } from '../../../test/console';
-import { fakeGraphQLBackend, type Answer } from '../../../test/fakes/graphqlBackend';
+import { fakeGraphQLBackend, type Responder } from '../../../test/fakes/graphqlBackend';
+import { handOverFirstEntries } from '../../api/firstEntries';
 import { buildState, renderWithProviders } from '../../../test/render';
 import * as usersRule from './displayedUsers';
 import { displayedUsers } from './displayedUsers';
@@ -87,8 +88,9 @@ describe('the displayed users', () => {
 function setup({
   users = [joanne, ben, me] as User[],
   balance = 5,
-  usersAnswer = undefined as Answer | undefined,
+  usersAnswer = undefined as Responder | undefined,
   darkMode = true,
+  stored = [ben] as User[] | null,
 } = {}) {
   const backend = fakeGraphQLBackend({
     GetAllUsersListsList: usersAnswer ?? { data: { users } },
@@ -112,7 +114,7 @@ function setup({
       user: {
         loginToken: 'login-token',
         userData: { _id: 'me', currentBalance: balance },
-        usersListingForAdmin: [ben],
+        usersListingForAdmin: stored,
       },
       xaman: {
         address: OWN_ADDRESS,
@@ -466,6 +468,54 @@ describe('the Users tab', () => {
     expect(kept.every((u) => !('phone' in u) && Object.isFrozen(u))).toBe(true);
     expect(screen.queryByTestId('users-loading')).toBeNull();
     expect(screen.getByTestId('user-row-big-0')).toBeTruthy();
+    // Its first rows are laid out first, and the whole list a task later.
+    const listed = () =>
+      (screen.UNSAFE_getByProps({ testID: 'users-list' }).props as { data: User[] }).data;
+    act(() => jest.advanceTimersByTime(0));
+    expect(listed().map((u) => u._id)).toEqual(many.map((u) => u._id));
+  });
+
+  test.each<[string, User[] | null, boolean]>([
+    ['nothing stored yet', null, true],
+    ['a list stored before', [ben], false],
+  ])(
+    'first entries handed over while the list loads, %s: drawn in place of the placeholder: %s',
+    async (_what, stored, drawn) => {
+      let answer: (value: { data: { users: User[] } }) => void = () => undefined;
+      const { store } = setup({
+        stored,
+        usersAnswer: () => new Promise((resolve) => (answer = resolve)),
+      });
+      await settle();
+      act(() => handOverFirstEntries('GetAllUsersListsList', [{ ...joanne, phone: '+1' }, me]));
+      if (drawn) {
+        expect(screen.queryByTestId('users-loading')).toBeNull();
+        expect(screen.getByTestId('user-row-u1-name')).toHaveTextContent('Joanne Smith');
+        expect(screen.queryByTestId('user-row-me')).toBeNull();
+        // The search narrows them by the same rule.
+        fireEvent.press(screen.getByTestId('users-search-toggle'));
+        fireEvent.changeText(screen.getByTestId('users-search-input'), 'zzz');
+        expect(screen.getByText('No address/record found')).toBeTruthy();
+        fireEvent.changeText(screen.getByTestId('users-search-input'), '');
+      } else {
+        expect(screen.getByTestId('users-loading')).toBeTruthy();
+      }
+      // Nothing of them is stored: the whole answer is, when it comes.
+      expect(store.getState().user.usersListingForAdmin).toEqual(stored);
+      answer({ data: { users: [joanne, ben, me] } });
+      await settle();
+      expect(store.getState().user.usersListingForAdmin).toHaveLength(3);
+      expect(screen.getByTestId('user-row-u2-name')).toHaveTextContent('BenTheBuilder');
+      expect(screen.getByTestId('user-row-u1-name')).toHaveTextContent('Joanne Smith');
+    },
+  );
+
+  test('first entries handed over after the load ended draw nothing', async () => {
+    setup({ stored: null, users: [ben, me] });
+    await settle();
+    act(() => handOverFirstEntries('GetAllUsersListsList', [joanne]));
+    expect(screen.queryByTestId('user-row-u1')).toBeNull();
+    expect(screen.getByTestId('user-row-u2')).toBeTruthy();
   });
 
   test('an answer without users leaves the stored list', async () => {

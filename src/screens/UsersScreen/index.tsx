@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { GET_USERS_LIST } from '../../api/documents';
 import { logApiError } from '../../api/errors';
-import { LISTED_USER_FIELDS } from '../../store/listedUsers';
+import { onFirstEntries } from '../../api/firstEntries';
+import { LISTED_USER_FIELDS, listedUsers } from '../../store/listedUsers';
 import { useStoreListing } from '../../store/useStoreLoad';
 import { useSessionExpiry } from '../../session/sessionExpiry';
 import type { Maybe, User } from '../../api/records';
@@ -66,6 +67,21 @@ export function UsersScreen() {
   const loading = usersLoad.loading || session.loading || keeper.preparing;
   const { load: handleUsersListing } = usersLoad;
 
+  // A long list's first entries, drawn while the rest of it arrives (web build) when there is no
+  // list yet: the placeholder gives way to rows a screenful at a time sooner than the whole list.
+  const [firstUsers, setFirstUsers] = useState<User[] | null>(null);
+  useEffect(
+    () =>
+      onFirstEntries(GET_USERS_LIST, (entries) =>
+        setFirstUsers(listedUsers(entries as User[]) ?? []),
+      ),
+    [],
+  );
+  // Kept only while the load that handed them over runs.
+  if (!loading && firstUsers !== null) setFirstUsers(null);
+  const early = loading && !usersList?.length ? firstUsers : null;
+  const shownList = early ?? usersList;
+
   // Loaded once when the tab is first shown; afterwards only a pull reloads.
   useEffect(() => {
     void handleUsersListing();
@@ -93,9 +109,9 @@ export function UsersScreen() {
   const recipient = useMemo(
     () =>
       recipientName(
-        recipientId == null ? undefined : usersList?.find((u) => u._id === recipientId),
+        recipientId == null ? undefined : shownList?.find((u) => u._id === recipientId),
       ),
-    [usersList, recipientId],
+    [shownList, recipientId],
   );
   const renderList: ListRenderItem<User> = useCallback(
     ({ item }) => <UserRow user={item} onPress={handleRowPress} />,
@@ -117,9 +133,9 @@ export function UsersScreen() {
       <UsersNavbar text="Users" onPressSearch={() => setSearchShown((shown) => !shown)} />
       <SearchableUsers
         isSearchShown={isSearchShown}
-        usersList={usersList}
+        usersList={shownList}
         selfId={selfId}
-        loading={loading}
+        loading={loading && !early}
         renderItem={renderList}
         onRefresh={handleUsersListing}
         between={paymentsStarted}

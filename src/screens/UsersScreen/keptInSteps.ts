@@ -42,7 +42,8 @@ export async function keptInSteps(
       started = now();
     }
   }
-  return out;
+  // Frozen as well, so the store does not walk its entries once more to freeze it.
+  return Object.freeze(out) as User[];
 }
 
 /**

@@ -169,7 +169,8 @@ export function useTransferConfirmation(): {
     : transfersToConfirm(entries, userId).find((e) => !closed.has(e.id));
   const id = next?.id;
   const amount = next?.value;
-  const user = users?.find((u) => u._id === next?.payTo);
+  // Looked up only for a transfer to confirm: the list can hold a large community.
+  const user = next ? users?.find((u) => u._id === next.payTo) : undefined;
   const recipient = next ? recipientName(user, next.destination) : '';
   const confirmed = useMemo(
     () => (focused && amount !== undefined ? { amount, recipient } : null),
