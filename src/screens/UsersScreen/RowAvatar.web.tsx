@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getInitial } from '../../components/displayName';
+import { backgroundPicture, pictureStyles } from '../../components/ListPicture.web';
 import type { AppTheme } from '../../theme/palettes';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
@@ -10,16 +11,6 @@ import type { RowAvatarProps } from './RowAvatar';
 export type { RowAvatarProps } from './RowAvatar';
 
 const SIZE = 40;
-
-/** Characters that would end the CSS `url("…")` early, written as the URL's own escapes. */
-const CSS_URL_UNSAFE = /["\\\n\r\f]/g;
-
-/** The picture as the disc's background: one element, no loader, no state and no size observer. */
-function pictureStyle(uri: string): ViewStyle {
-  return {
-    backgroundImage: `url("${uri.replace(CSS_URL_UNSAFE, encodeURIComponent)}")`,
-  } as ViewStyle;
-}
 
 const discSheets = new WeakMap<AppTheme['colors'], ReturnType<typeof createDiscSheet>>();
 
@@ -52,7 +43,11 @@ export function RowAvatar({ uri, email, testID }: RowAvatarProps) {
     <View
       testID={testID}
       aria-hidden
-      style={[styles.circle, uri ? styles.picture : sheet.disc, uri ? pictureStyle(uri) : null]}
+      style={[
+        styles.circle,
+        uri ? pictureStyles.cover : sheet.disc,
+        uri ? backgroundPicture(uri) : null,
+      ]}
     >
       <Text style={[styles.letter, sheet.letter]} testID={uri ? undefined : `${testID}-initial`}>
         {uri ? '' : getInitial(email)}
@@ -70,10 +65,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: {
-    backgroundPosition: 'center',
-    backgroundRepeat: 'no-repeat',
-    backgroundSize: 'cover',
-  } as ViewStyle,
   letter: { fontFamily: fonts.inter.semibold, fontSize: SIZE * 0.45 },
 });
