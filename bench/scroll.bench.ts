@@ -1,8 +1,9 @@
 /**
  * Scrolling: the Home tab with 500 extra deals and the Users tab with 1,000, 10,000 and 100,000
- * generated users, in Chromium with the CPU slowed 4×, a scripted fling down each list. Figures: the share of
- * frames whose interval exceeds one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and
- * the most rows mounted at once against a screen's worth of rows. The fling is three fast wheel
+ * generated users, in Chromium with the CPU slowed 4×, scripted flings down each list (BENCH_SCROLL_FLINGS,
+ * default 5, each from the top). Figures: the median fling's share of frames whose interval exceeds
+ * one 16.7 ms frame (a vsync missed: over 1.5 frame intervals), and the most rows mounted at once
+ * against a screen's worth of rows. A fling is three fast wheel
  * gestures (touch drags do not scroll the web build's lists under the DevTools protocol). Needs the
  * stand-ins' ports (run through bench/run.mjs, which takes turns with the journeys). Usage: npx tsx
  * bench/scroll.bench.ts
@@ -22,6 +23,11 @@ const EXTRA_DEALS = 500;
 /** Each of three flings: 3,000 px at 5,000 px/s. */
 const FLING_PX = 3000;
 const FLING_SPEED = 5000;
+/**
+ * Flings per list, each from the top of the list, in the same page: the share of long frames of one
+ * fling moves by a few points between runs of unchanged code, so the median is reported.
+ */
+const FLINGS = Math.max(1, Number(process.env.BENCH_SCROLL_FLINGS ?? 5));
 
 interface FlingResult {
   frames: number;
@@ -68,6 +74,11 @@ const RECORDER = `function (listId) {
 }`;
 
 async function fling(page: Page, cdp: CDPSession, listId: string): Promise<FlingResult> {
+  // From the top, after the rows there have settled.
+  await page.evaluate(
+    `document.querySelector('[data-testid="${listId}"]').scrollTo({ top: 0, behavior: 'instant' })`,
+  );
+  await page.waitForTimeout(1500);
   const box = await page.locator(`[data-testid="${listId}"]`).boundingBox();
   if (!box) throw new Error(`${listId} is not on screen`);
   await page.evaluate(`(${RECORDER})(${JSON.stringify(listId)})`);
@@ -107,6 +118,21 @@ async function fling(page: Page, cdp: CDPSession, listId: string): Promise<Fling
   };
 }
 
+interface Flings {
+  runs: FlingResult[];
+  /** The median fling by share of long frames. */
+  median: FlingResult;
+}
+
+async function flings(page: Page, cdp: CDPSession, listId: string): Promise<Flings> {
+  const runs: FlingResult[] = [];
+  for (let i = 0; i < FLINGS; i++) runs.push(await fling(page, cdp, listId));
+  const sorted = [...runs].sort((a, b) => longShare(a) - longShare(b));
+  return { runs, median: sorted[Math.floor((sorted.length - 1) / 2)] };
+}
+
+const longShare = (r: FlingResult) => (100 * r.longFrames) / Math.max(1, r.frames);
+
 /**
  * Why a fling measured nothing, or null: a list that never loaded, did not move or drew no rows
  * would otherwise show no long frames and few rows, both goals met.
@@ -118,8 +144,9 @@ function notMeasured(r: FlingResult): string | null {
   return null;
 }
 
-function report(what: string, r: FlingResult) {
-  const missing = notMeasured(r);
+function report(what: string, { runs, median: r }: Flings) {
+  // One fling that measured nothing fails the row: the others may have run on a list that broke.
+  const missing = runs.map(notMeasured).find((reason) => reason !== null) ?? null;
   if (missing) {
     console.error(`${what}: the fling measured nothing (${missing})`);
     for (const metric of ['long frames during the fling', 'most rows mounted at once']) {
@@ -135,10 +162,11 @@ function report(what: string, r: FlingResult) {
     }
     return;
   }
-  const share = (100 * r.longFrames) / Math.max(1, r.frames);
+  const share = longShare(r);
+  const each = runs.map((run) => `${longShare(run).toFixed(1)}`).join(', ');
   emit({
     bench: 'scrolling',
-    metric: `${what}: long frames during the fling (${r.longFrames} of ${r.frames}, ${Math.round(r.scrolled)} px scrolled)`,
+    metric: `${what}: long frames during the fling (median of ${runs.length}: ${r.longFrames} of ${r.frames}, ${Math.round(r.scrolled)} px scrolled; each ${each} %)`,
     value: share,
     unit: '%',
     goal: '≤ 5 %',
@@ -147,12 +175,12 @@ function report(what: string, r: FlingResult) {
   emit({
     bench: 'scrolling',
     metric: `${what}: most rows mounted at once`,
-    value: r.maxRows,
+    value: Math.max(...runs.map((run) => run.maxRows)),
     unit: 'rows',
     baselineLabel: `one screen's worth (${r.screenRows} rows)`,
     baseline: r.screenRows,
     goal: '≤ 3×',
-    met: r.maxRows <= 3 * r.screenRows,
+    met: Math.max(...runs.map((run) => run.maxRows)) <= 3 * r.screenRows,
   });
 }
 
@@ -174,7 +202,7 @@ async function flingUsers(app: { url: string }, extraUsers: number) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     report(
       `Users, ${extraUsers.toLocaleString('en')} generated users`,
-      await fling(page, cdp, 'users-list'),
+      await flings(page, cdp, 'users-list'),
     );
   } finally {
     await browser.close();
@@ -193,7 +221,7 @@ async function main() {
       await page.locator('[data-testid="home-list"]').waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      report(`Home, ${EXTRA_DEALS} extra deals`, await fling(page, cdp, 'home-list'));
+      report(`Home, ${EXTRA_DEALS} extra deals`, await flings(page, cdp, 'home-list'));
     } finally {
       await browser.close();
     }

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Maybe, User } from '../../api/records';
 import { getDisplayName } from '../../components/displayName';
-import { UserAvatar } from '../../components/UserAvatar';
+import type { AppTheme } from '../../theme/palettes';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { firstWalletAddress } from './displayedUsers';
+import { RowAvatar } from './RowAvatar';
 
 /** Every row is this tall (card and gap): the list measures a row once and never has to move rows. */
 export const USER_ROW_HEIGHT = 80;
@@ -18,9 +19,34 @@ export interface UserRowProps {
   onPress: (address: Maybe<string>, id: Maybe<string>) => void;
 }
 
-/** One user of the list: avatar, name and wallet address; pressing it opens the send dialog. */
+/** The row's colours, one sheet per palette: a recycled row swaps class names, never inline styles. */
+const paletteSheets = new WeakMap<AppTheme['colors'], ReturnType<typeof createPaletteSheet>>();
+
+function createPaletteSheet(colors: AppTheme['colors']) {
+  return StyleSheet.create({
+    card: { backgroundColor: colors.card },
+    name: { color: colors.heading },
+    address: { color: colors.subheading },
+  });
+}
+
+function paletteSheet(colors: AppTheme['colors']) {
+  let sheet = paletteSheets.get(colors);
+  if (!sheet) {
+    sheet = createPaletteSheet(colors);
+    paletteSheets.set(colors, sheet);
+  }
+  return sheet;
+}
+
+/**
+ * One user of the list: avatar, name and wallet address; pressing it opens the send dialog. The row
+ * keeps the same elements whatever the user has (a missing name or address is an empty line), so a
+ * recycled row only changes texts and classes.
+ */
 export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
   const { colors } = useAppTheme();
+  const palette = paletteSheet(colors);
   const name = getDisplayName(user);
   const address = firstWalletAddress(user);
   const id = user._id ?? '';
@@ -30,37 +56,23 @@ export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
       onPress={() => onPress(address, user._id)}
       accessibilityRole="button"
       // No label of its own: the row is named by the name and address it shows.
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: colors.card, opacity: pressed ? 0.8 : 1 },
-      ]}
+      style={({ pressed }) => [styles.card, palette.card, pressed && styles.pressed]}
     >
-      {/* The picture or initial adds nothing to the row's spoken label. */}
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <UserAvatar
-          uri={user.profileImagePath}
-          email={user.email}
-          size={40}
-          testID={`user-row-${id}-avatar`}
-        />
-      </View>
+      <RowAvatar uri={user.profileImagePath} email={user.email} testID={`user-row-${id}-avatar`} />
       <View style={styles.text}>
-        {name !== '' ? (
-          <Text
-            style={[styles.name, { color: colors.heading }]}
-            numberOfLines={1}
-            testID={`user-row-${id}-name`}
-          >
-            {name}
-          </Text>
-        ) : (
-          <View style={styles.namePlace} />
-        )}
-        {address !== '' && (
-          <Text style={[styles.address, { color: colors.subheading }]} numberOfLines={1}>
-            {address}
-          </Text>
-        )}
+        <Text
+          style={[styles.name, palette.name]}
+          numberOfLines={1}
+          testID={name !== '' ? `user-row-${id}-name` : undefined}
+        >
+          {name}
+        </Text>
+        <Text
+          style={[styles.address, palette.address, address === '' && styles.none]}
+          numberOfLines={1}
+        >
+          {address}
+        </Text>
       </View>
     </Pressable>
   );
@@ -75,8 +87,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
+  pressed: { opacity: 0.8 },
   text: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: fonts.inter.semibold, fontSize: 15, lineHeight: NAME_LINE },
-  namePlace: { height: NAME_LINE },
+  // An empty name keeps its line, so the address stays where it is on every row.
+  name: {
+    fontFamily: fonts.inter.semibold,
+    fontSize: 15,
+    lineHeight: NAME_LINE,
+    minHeight: NAME_LINE,
+  },
   address: { fontFamily: fonts.inter.regular, fontSize: 12, marginTop: 2 },
+  none: { display: 'none' },
 });

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Deal, Maybe } from '../../api/records';
 import { rh, rw } from '../../theme/metrics';
@@ -11,6 +11,7 @@ import { PaymentsStartedHere } from '../paymentStatus/connected';
 import { DealDetailModal } from './DealDetailModal';
 import { SendCoinsModal } from './SendCoinsModal';
 import { LogoIcon } from '../../components/icons/LogoIcon';
+import { ListPicture } from '../../components/ListPicture';
 import { JoinRequestModal } from '../../components/JoinRequestModal';
 import { fontSize, space } from '../../theme/tokens';
 
@@ -81,12 +82,10 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
           pressed && !isFunctionDisabled && styles.pressed,
         ]}
       >
-        <Image
+        <ListPicture
           testID={`deal-image-${id}`}
-          source={image ? { uri: image } : undefined}
+          uri={image}
           style={[styles.image, { backgroundColor: colors.appbackground }]}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
         />
         <View style={styles.body}>
           <View style={styles.row}>
@@ -109,10 +108,9 @@ export const DealContainer = memo(function DealContainer(props: DealContainerPro
           </View>
           <View style={[styles.row, styles.footer]}>
             <View style={styles.community}>
-              <Image
-                source={communityImg ? { uri: communityImg } : undefined}
+              <ListPicture
+                uri={communityImg}
                 style={[styles.communityImage, { backgroundColor: colors.appbackground }]}
-                accessibilityIgnoresInvertColors
               />
               <Text style={[styles.communityName, { color: colors.subheading }]} numberOfLines={1}>
                 {community ?? ''}
