@@ -2,7 +2,11 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../components/ScreenFrame';
-import { AppleIcon, GoogleIcon, LogoIcon } from '../../components/icons';
+// Each icon from its own file: the icons' index holds the tabs' icons too, and whatever this screen
+// imports comes with the first download.
+import { AppleIcon } from '../../components/icons/AppleIcon';
+import { GoogleIcon } from '../../components/icons/GoogleIcon';
+import { LogoIcon } from '../../components/icons/LogoIcon';
 import { identity } from '../../services/identity';
 import { GapV } from '../../theme/Gap';
 import { rh, rw } from '../../theme/metrics';
