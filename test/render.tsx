@@ -14,7 +14,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
@@ -26,11 +25,16 @@ import {
   type RouteName,
   type RouteParams,
 } from '../src/navigation/routes';
-import { SessionExpiryModal } from '../src/app/SessionExpiryModal';
+import { SessionExpiryDialog } from '../src/app/SessionExpiryDialog';
+import { provideSessionExpiryDialog, SessionExpiryModal } from '../src/app/SessionExpiryModal';
 import { useAppSelector } from '../src/store/hooks';
 import { initialRootState, type RootState } from '../src/store/rootReducer';
 import { createAppStore, type AppStore } from '../src/store/store';
-import { themeFor } from '../src/theme/palettes';
+import { KitProvider } from '../src/theme/KitProvider';
+import { AppThemeProvider, themeFor } from '../src/theme/palettes';
+
+// The session-expired message as the signed-in screens' file gives it to the root.
+provideSessionExpiryDialog((props) => <SessionExpiryDialog {...props} />);
 
 /** A partial tree: each slice given is merged over its initial values. */
 export type StateOverrides = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -51,12 +55,12 @@ export function offlineClient(): ApolloClient {
   });
 }
 
-function ThemedPaper({ children }: { children: ReactNode }) {
+function Themed({ children }: { children: ReactNode }) {
   const darkMode = useAppSelector((s) => s.theme.darkMode);
   return (
-    <PaperProvider theme={themeFor(darkMode)} settings={{ rippleEffectEnabled: false }}>
-      {children}
-    </PaperProvider>
+    <AppThemeProvider value={themeFor(darkMode)}>
+      <KitProvider>{children}</KitProvider>
+    </AppThemeProvider>
   );
 }
 
@@ -74,10 +78,10 @@ export function AppProviders({
       <FirstScreensClientContext.Provider value={{ client }}>
         <SafeAreaProvider>
           <StoreProvider store={store}>
-            <ThemedPaper>
+            <Themed>
               {children}
               <SessionExpiryModal />
-            </ThemedPaper>
+            </Themed>
           </StoreProvider>
         </SafeAreaProvider>
       </FirstScreensClientContext.Provider>

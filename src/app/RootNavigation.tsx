@@ -1,20 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { StatusBar } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { firstFrame } from '../services/firstFrame';
 import { useAppSelector, useAppStore } from '../store/hooks';
 import { hasUser } from '../store/userSlice';
-import { themeFor } from '../theme/palettes';
+import { AppThemeProvider, themeFor } from '../theme/palettes';
 import { MainStack } from './MainStack';
 import { navigationRef, type RouteName } from '../navigation/routes';
 import { SessionExpiryModal } from './SessionExpiryModal';
 
-const paperSettings = { rippleEffectEnabled: false };
-
 /**
- * The kit's theme chosen by `darkMode`, the navigation container, the status bar, the stack and the
+ * The palette chosen by `darkMode`, the navigation container, the status bar, the stack and the
  * one session-expired message over it.
  * `restarted`: drawn again after a render error, so the stack skips the splash and starts where it
  * would have led (the tabs with a stored user, else the login screen).
@@ -50,7 +47,7 @@ export function RootNavigation({ restarted = false }: { restarted?: boolean }) {
   );
 
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
+    <AppThemeProvider value={theme}>
       <NavigationContainer ref={navigationRef} theme={navigationTheme}>
         <StatusBar
           backgroundColor={theme.colors.appbackground}
@@ -59,6 +56,6 @@ export function RootNavigation({ restarted = false }: { restarted?: boolean }) {
         <MainStack initialRouteName={initialRouteName} />
         <SessionExpiryModal />
       </NavigationContainer>
-    </PaperProvider>
+    </AppThemeProvider>
   );
 }

@@ -8,12 +8,16 @@ import type { ComponentType } from 'react';
 import { setApolloClientSource, setSignInDocumentSource } from '../api/clientLoader';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
+import { setSessionExpiryDialogSource } from './SessionExpiryModal';
 import type { RouteName } from '../navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 // A sign-in started before the screens after it were fetched waits for their file: the client is in it.
 setApolloClientSource(() => import('./signedInScreens').then((m) => m.apolloClient));
 setSignInDocumentSource(() => import('./signedInScreens').then((m) => m.LOGIN_MUTATION));
+
+// So does the session-expired message, should a session end before that file is in.
+setSessionExpiryDialogSource(() => import('./signedInScreens'));
 
 const TabsNavigation = lazyScreen(() => import('./signedInScreens').then((m) => m.TabsNavigation));
 

@@ -7,6 +7,9 @@ import { ApolloProvider } from '@apollo/client/react';
 import React, { type ComponentType } from 'react';
 
 import { apolloClient } from '../api/client';
+import { KitProvider } from '../theme/KitProvider';
+import { SessionExpiryDialog } from './SessionExpiryDialog';
+import { provideSessionExpiryDialog } from './SessionExpiryModal';
 import { TabsNavigation as TabsNavigationScreen } from './TabsNavigation';
 import { ConnectWalletScreen as ConnectWalletScreenScreen } from '../wallet/ConnectWalletScreen';
 import { ActivateAccountScreen as ActivateAccountScreenScreen } from '../wallet/ActivateAccountScreen';
@@ -22,8 +25,12 @@ import { registerPaymentStartupChecks } from '../wallet/payments/startup';
 // check and the wallet code it needs arrive with the tabs, before they are first drawn.
 registerPaymentStartupChecks();
 
-// The GraphQL client comes with these screens, and each of them is drawn inside Apollo's provider:
-// the first screens reach the client through src/api/clientLoader.ts, without Apollo's code.
+// The root's session-expired message draws the UI kit's button, whose code is in this file.
+provideSessionExpiryDialog((props) => <SessionExpiryDialog {...props} />);
+
+// The GraphQL client comes with these screens, and each of them is drawn inside Apollo's provider
+// and the UI kit's: the first screens reach the client through src/api/clientLoader.ts, without
+// Apollo's code, and draw none of the kit's controls.
 export { apolloClient };
 // The sign-in's document too: the documents and their parser come with this file.
 export { LOGIN_MUTATION } from '../api/documents';
@@ -32,7 +39,9 @@ function withClient<P extends object>(Screen: ComponentType<P>): ComponentType<P
   function WithClient(props: P) {
     return (
       <ApolloProvider client={apolloClient}>
-        <Screen {...props} />
+        <KitProvider>
+          <Screen {...props} />
+        </KitProvider>
       </ApolloProvider>
     );
   }

@@ -95,16 +95,15 @@ describe('Navbar height', () => {
       const isolatedReact = jest.requireActual('react');
       const { NavigationContainer } = jest.requireActual('@react-navigation/native');
       const { Provider } = jest.requireActual('react-redux');
-      const { PaperProvider } = jest.requireActual('react-native-paper');
       const { createAppStore } = jest.requireActual('../store/store');
-      const { darkTheme: theme } = jest.requireActual('../theme/palettes');
+      const { AppThemeProvider, darkTheme: theme } = jest.requireActual('../theme/palettes');
       const { Navbar: IsolatedNavbar } = jest.requireActual('./Navbar');
       const h_ = isolatedReact.createElement;
       const rendered = rtl.render(
         h_(
           Provider,
           { store: createAppStore() },
-          h_(PaperProvider, { theme }, h_(NavigationContainer, null, h_(IsolatedNavbar))),
+          h_(AppThemeProvider, { value: theme }, h_(NavigationContainer, null, h_(IsolatedNavbar))),
         ),
       );
       const style = StyleSheet.flatten(rtl.screen.getByTestId('navbar').props.style);

@@ -1,9 +1,8 @@
 import { act, render as draw, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { darkTheme, fixedColors } from '../theme/palettes';
+import { AppThemeProvider, darkTheme, fixedColors } from '../theme/palettes';
 import { ParagraphCardPlaceholder, PictureCardPlaceholder, RowsPlaceholder } from './Placeholders';
 
 // Animated runs on the JS side when told the native driver is missing, so the values can be read.
@@ -18,7 +17,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 // The placeholders take their greys from the palette, as under the app's root.
-const render = (ui: ReactElement) => draw(<PaperProvider theme={darkTheme}>{ui}</PaperProvider>);
+const render = (ui: ReactElement) =>
+  draw(<AppThemeProvider value={darkTheme}>{ui}</AppThemeProvider>);
 
 function hostViewsWith(color: string): ViewStyle[] {
   return screen.UNSAFE_root.findAll(

@@ -1,10 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StatusBar, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { darkTheme, lightTheme, type AppTheme } from '../theme/palettes';
+import { AppThemeProvider, darkTheme, lightTheme, type AppTheme } from '../theme/palettes';
 import { ScreenFrame } from './ScreenFrame';
 
 const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -12,11 +11,11 @@ const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
 function drawFrame(theme: AppTheme, clearAndroidStatusBar = false) {
   render(
     <SafeAreaInsetsContext.Provider value={NOTCH}>
-      <PaperProvider theme={theme}>
+      <AppThemeProvider value={theme}>
         <ScreenFrame testID="frame" clearAndroidStatusBar={clearAndroidStatusBar}>
           <Text>content</Text>
         </ScreenFrame>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaInsetsContext.Provider>,
   );
   return StyleSheet.flatten(screen.getByTestId('frame').props.style);

@@ -1,5 +1,10 @@
-/** The two palettes, both on the UI kit's default light Material Design 3 palette. */
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+/**
+ * The two palettes, both on the UI kit's default light Material Design 3 palette. The kit's values
+ * are written out here, so the first screens colour themselves without the kit's code; the kit's
+ * own controls get the same theme through src/theme/KitProvider.tsx, which fills in its type scale.
+ */
+import { createContext, useContext } from 'react';
+import type { MD3Theme } from 'react-native-paper';
 
 /** Keys the app's screens read directly, plus the kit roles it overrides. */
 export interface AppColors {
@@ -70,7 +75,7 @@ export interface SemanticColors {
   skeletonPulse: string;
 }
 
-export type AppTheme = Omit<MD3Theme, 'colors'> & {
+export type AppTheme = Omit<MD3Theme, 'colors' | 'fonts'> & {
   colors: MD3Theme['colors'] & AppColors & SemanticColors;
 };
 
@@ -141,17 +146,65 @@ function semantic(own: OwnKeys, dark: boolean): SemanticColors {
   };
 }
 
+/** The kit's default light palette (Material Design 3's baseline). */
+const md3Light: MD3Theme['colors'] = {
+  primary: 'rgba(103, 80, 164, 1)',
+  primaryContainer: 'rgba(234, 221, 255, 1)',
+  secondary: 'rgba(98, 91, 113, 1)',
+  secondaryContainer: 'rgba(232, 222, 248, 1)',
+  tertiary: 'rgba(125, 82, 96, 1)',
+  tertiaryContainer: 'rgba(255, 216, 228, 1)',
+  surface: 'rgba(255, 251, 254, 1)',
+  surfaceVariant: 'rgba(231, 224, 236, 1)',
+  surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
+  background: 'rgba(255, 251, 254, 1)',
+  error: 'rgba(179, 38, 30, 1)',
+  errorContainer: 'rgba(249, 222, 220, 1)',
+  onPrimary: 'rgba(255, 255, 255, 1)',
+  onPrimaryContainer: 'rgba(33, 0, 93, 1)',
+  onSecondary: 'rgba(255, 255, 255, 1)',
+  onSecondaryContainer: 'rgba(29, 25, 43, 1)',
+  onTertiary: 'rgba(255, 255, 255, 1)',
+  onTertiaryContainer: 'rgba(49, 17, 29, 1)',
+  onSurface: 'rgba(28, 27, 31, 1)',
+  onSurfaceVariant: 'rgba(73, 69, 79, 1)',
+  onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
+  onError: 'rgba(255, 255, 255, 1)',
+  onErrorContainer: 'rgba(65, 14, 11, 1)',
+  onBackground: 'rgba(28, 27, 31, 1)',
+  outline: 'rgba(121, 116, 126, 1)',
+  outlineVariant: 'rgba(202, 196, 208, 1)',
+  inverseSurface: 'rgba(49, 48, 51, 1)',
+  inverseOnSurface: 'rgba(244, 239, 244, 1)',
+  inversePrimary: 'rgba(208, 188, 255, 1)',
+  shadow: 'rgba(0, 0, 0, 1)',
+  scrim: 'rgba(0, 0, 0, 1)',
+  backdrop: 'rgba(50, 47, 55, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(247, 243, 249)',
+    level2: 'rgb(243, 237, 246)',
+    level3: 'rgb(238, 232, 244)',
+    level4: 'rgb(236, 230, 243)',
+    level5: 'rgb(233, 227, 241)',
+  },
+};
+
 function build(own: OwnKeys, dark: boolean): AppTheme {
   return {
-    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    version: 3,
+    isV3: true,
     colors: {
-      ...MD3LightTheme.colors,
+      ...md3Light,
       ...kitRoles,
       ...shared,
       ...own,
       ...semantic(own, dark),
-      elevation: { ...MD3LightTheme.colors.elevation, level3: '#ffff' },
+      elevation: { ...md3Light.elevation, level3: '#ffff' },
     },
+    animation: { scale: 1.0 },
   };
 }
 
@@ -181,7 +234,12 @@ export function themeFor(darkMode: boolean): AppTheme {
   return darkMode ? darkTheme : lightTheme;
 }
 
+const AppThemeContext = createContext<AppTheme>(lightTheme);
+
+/** Gives the screens below the palette chosen by `darkMode` (the root does). */
+export const AppThemeProvider = AppThemeContext.Provider;
+
 /** The current palette (chosen by `darkMode` at the root). */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  return useContext(AppThemeContext);
 }

@@ -1,14 +1,14 @@
 import { fireEvent, render as draw, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { darkTheme } from '../../theme/palettes';
+import { AppThemeProvider, darkTheme } from '../../theme/palettes';
 
 import { LoginButton } from './LoginButton';
 
 // Under the dark palette the app starts in; the sign-in keys are the same in the light one.
-const render = (ui: ReactElement) => draw(<PaperProvider theme={darkTheme}>{ui}</PaperProvider>);
+const render = (ui: ReactElement) =>
+  draw(<AppThemeProvider value={darkTheme}>{ui}</AppThemeProvider>);
 
 const look = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
