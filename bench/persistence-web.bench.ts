@@ -42,16 +42,27 @@ async function main() {
   setLogSink(() => undefined);
   const dir = mkdtempSync(path.join(tmpdir(), 'vok-web-kv-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>kv</title>');
+  // The records reach the page as files it fetches: handed through the debugging connection, tens
+  // of megabytes of arguments end the connection. Written before the server starts, which lists
+  // the folder's files once.
+  const sizes = (process.argv[2] ?? '1000,10000,100000').split(',').map(Number);
+  const shapes = new Map<number, { count: number; chars: number; rootChars: number }>();
+  for (const users of sizes) {
+    const records = await recordsOf(users, false);
+    const [root] = (await recordsOf(users, true)).filter(([k]) => k === ROOT_KEY);
+    writeFileSync(path.join(dir, `records-${users}.json`), JSON.stringify(records));
+    writeFileSync(path.join(dir, `root-${users}.json`), JSON.stringify(root));
+    shapes.set(users, {
+      count: records.length,
+      chars: records.reduce((n, [, v]) => n + v.length, 0),
+      rootChars: root[1].length,
+    });
+  }
   const served = await serve(dir);
   const browser = await launchBrowser();
   try {
-    for (const users of (process.argv[2] ?? '1000,10000,100000').split(',').map(Number)) {
-      const records = await recordsOf(users, false);
-      const [root] = (await recordsOf(users, true)).filter(([k]) => k === ROOT_KEY);
-      // The records reach the page as files it fetches: handed through the debugging connection,
-      // tens of megabytes of arguments end the connection.
-      writeFileSync(path.join(dir, `records-${users}.json`), JSON.stringify(records));
-      writeFileSync(path.join(dir, `root-${users}.json`), JSON.stringify(root));
+    for (const users of sizes) {
+      const shape = shapes.get(users)!;
       const { page, context } = await slowPhone(browser);
       await page.goto(served.url);
       await page.evaluate(async (n: number) => {
@@ -125,8 +136,7 @@ async function main() {
         );
       }
       await context.close();
-      const chars = records.reduce((n, [, v]) => n + v.length, 0);
-      const at = `${users} users (records apart: ${records.length} records, ${chars.toLocaleString('en')} characters; one record: ${root[1].length.toLocaleString('en')} characters)`;
+      const at = `${users} users (records apart: ${shape.count} records, ${shape.chars.toLocaleString('en')} characters; one record: ${shape.rootChars.toLocaleString('en')} characters)`;
       const refusedLocal = local.find((t) => t.refused)?.refused ?? null;
       const refusedIdb = idb.find((t) => t.refused)?.refused ?? null;
       const writeLocal = median(local.map((t) => t.writeMain));
