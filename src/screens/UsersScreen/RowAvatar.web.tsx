@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getInitial } from '../../components/displayName';
 import { backgroundPicture, pictureStyles } from '../../components/ListPicture.web';
-import type { AppTheme } from '../../theme/palettes';
+import { paletteSheet } from '../../theme/paletteSheet';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import type { RowAvatarProps } from './RowAvatar';
@@ -12,23 +12,10 @@ export type { RowAvatarProps } from './RowAvatar';
 
 const SIZE = 40;
 
-const discSheets = new WeakMap<AppTheme['colors'], ReturnType<typeof createDiscSheet>>();
-
-function createDiscSheet(colors: AppTheme['colors']) {
-  return StyleSheet.create({
-    disc: { backgroundColor: colors.avatar },
-    letter: { color: colors.onFill },
-  });
-}
-
-function discSheet(colors: AppTheme['colors']) {
-  let sheet = discSheets.get(colors);
-  if (!sheet) {
-    sheet = createDiscSheet(colors);
-    discSheets.set(colors, sheet);
-  }
-  return sheet;
-}
+const discStyles = paletteSheet((colors) => ({
+  disc: { backgroundColor: colors.avatar },
+  letter: { color: colors.onFill },
+}));
 
 /**
  * A row's picture or initial disc on the web build. A recycled row shows another user's avatar in
@@ -38,7 +25,7 @@ function discSheet(colors: AppTheme['colors']) {
  */
 export function RowAvatar({ uri, email, testID }: RowAvatarProps) {
   const { colors } = useAppTheme();
-  const sheet = discSheet(colors);
+  const sheet = discStyles(colors);
   return (
     <View
       testID={testID}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Maybe, User } from '../../api/records';
 import { getDisplayName } from '../../components/displayName';
-import type { AppTheme } from '../../theme/palettes';
+import { paletteSheet } from '../../theme/paletteSheet';
 import { useAppTheme } from '../../theme/palettes';
 import { fonts } from '../../theme/strings';
 import { firstWalletAddress } from './displayedUsers';
@@ -20,24 +20,11 @@ export interface UserRowProps {
 }
 
 /** The row's colours, one sheet per palette: a recycled row swaps class names, never inline styles. */
-const paletteSheets = new WeakMap<AppTheme['colors'], ReturnType<typeof createPaletteSheet>>();
-
-function createPaletteSheet(colors: AppTheme['colors']) {
-  return StyleSheet.create({
-    card: { backgroundColor: colors.card },
-    name: { color: colors.heading },
-    address: { color: colors.subheading },
-  });
-}
-
-function paletteSheet(colors: AppTheme['colors']) {
-  let sheet = paletteSheets.get(colors);
-  if (!sheet) {
-    sheet = createPaletteSheet(colors);
-    paletteSheets.set(colors, sheet);
-  }
-  return sheet;
-}
+const paletteStyles = paletteSheet((colors) => ({
+  card: { backgroundColor: colors.card },
+  name: { color: colors.heading },
+  address: { color: colors.subheading },
+}));
 
 /**
  * One user of the list: avatar, name and wallet address; pressing it opens the send dialog. The row
@@ -46,7 +33,7 @@ function paletteSheet(colors: AppTheme['colors']) {
  */
 export const UserRow = memo(function UserRow({ user, onPress }: UserRowProps) {
   const { colors } = useAppTheme();
-  const palette = paletteSheet(colors);
+  const palette = paletteStyles(colors);
   const name = getDisplayName(user);
   const address = firstWalletAddress(user);
   const id = user._id ?? '';
